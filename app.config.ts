@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const site = process.env.EXPO_PUBLIC_SITE_BASE_URL || 'http://127.0.0.1:8787';
+const release =
+  process.env.KESTREL_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
+
+// Release builds talk to the service over HTTPS only.
+if (release && !site.startsWith('https://')) {
+  throw new Error(`EXPO_PUBLIC_SITE_BASE_URL must be https for a release build (got ${site})`);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'kestrel',
+  slug: 'kestrel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'kestrel',
+  ios: {
+    bundleIdentifier: 'app.kestrel.client',
+    supportsTablet: false,
+    infoPlist: {
+      // The stand-in service runs on plain HTTP during development only.
+      ...(release ? {} : { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } }),
+      NSPhotoLibraryAddUsageDescription: '保存图片至相册需要访问相册。',
+    },
+  },
+  android: {
+    package: 'app.kestrel.client',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel' },
+  plugins: [
+    'expo-status-bar',
+    'expo-image',
+    'expo-video',
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-font',
+    'expo-asset',
+    [
+      'expo-media-library',
+      { savePhotosPermission: '保存图片至相册需要访问相册。', isAccessMediaLocationEnabled: false },
+    ],
+    '@kesha-antonov/react-native-background-downloader',
+    ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
+  ],
+});

@@ -1,0 +1,10 @@
+/** Units and screens of the app; the stand-in service has its own tests. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-.*|@kesha-antonov/.*|marked|@jsamr/.*|github-slugger|html-entities|svg-parser))',
+  ],
+};

@@ -1,0 +1,146 @@
+import { useSyncExternalStore } from 'react';
+
+import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
+import type { SecureKeyStore } from '#/platform/secure_key.types';
+
+import type { Json } from './json';
+
+type Listener = () => void;
+
+/**
+ * A persisted store of JSON values. Reads come from memory, so they are synchronous and see the
+ * last write at once; the write to disk follows and its failure is only logged.
+ */
+export class KeyValueStore {
+  private storage: KvStorage | null = null;
+  private cache = new Map<string, string>();
+  private listeners = new Set<Listener>();
+  private changes = 0;
+
+  constructor(readonly name: string) {}
+
+  /** Binds the store to its storage and loads what it holds. */
+  open(storage: KvStorage): void {
+    const cache = new Map<string, string>();
+    for (const key of storage.getAllKeys()) {
+      const text = storage.getString(key);
+      if (text !== undefined) cache.set(key, text);
+    }
+    this.storage = storage;
+    this.cache = cache;
+  }
+
+  get isOpen(): boolean {
+    return this.storage !== null;
+  }
+
+  /** The value of `key`, a fresh copy; null when absent. */
+  get<T extends Json = Json>(key: string): T | null {
+    const text = this.opened().get(key);
+    if (text === undefined) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True also for a key written with null. */
+  has(key: string): boolean {
+    return this.opened().has(key);
+  }
+
+  set(key: string, value: Json): void {
+    const text = JSON.stringify(value === undefined ? null : value);
+    this.opened().set(key, text);
+    this.persist((s) => s.set(key, text));
+    this.changed();
+  }
+
+  delete(key: string): void {
+    this.deleteAll([key]);
+  }
+
+  /** Removes several keys as one change. */
+  deleteAll(keys: readonly string[]): void {
+    const cache = this.opened();
+    for (const key of keys) cache.delete(key);
+    this.persist((s) => keys.forEach((key) => s.remove(key)));
+    this.changed();
+  }
+
+  /** Keys in ascending character order. */
+  keys(): string[] {
+    return [...this.opened().keys()].sort(compareKeys);
+  }
+
+  /** Values in ascending order of their keys. */
+  values(): Json[] {
+    return this.keys().map((key) => this.get(key));
+  }
+
+  /** The listener runs once per change, after the step that made it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Grows by one with every change; lets React tell that the store moved on. */
+  get version(): number {
+    return this.changes;
+  }
+
+  private opened(): Map<string, string> {
+    if (!this.storage) throw new Error(`store "${this.name}" is not open`);
+    return this.cache;
+  }
+
+  private persist(write: (storage: KvStorage) => void): void {
+    try {
+      write(this.storage!);
+    } catch (error) {
+      console.debug(`store "${this.name}": disk write failed`, error);
+    }
+  }
+
+  private changed(): void {
+    this.changes++;
+    queueMicrotask(() => {
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
+
+// Plain code-unit order, as the stores enumerate.
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The store "user": session, followed tags, portal settings, resolution preference. */
+export const SessionStore = new KeyValueStore('user');
+/** The store "likes": favourite videos by "_id". */
+export const LikesStore = new KeyValueStore('likes');
+
+/** Name of the keystore entry that holds the encryption key of the "user" store. */
+export const USER_STORE_KEY_NAME = 'kestrel.user.key';
+
+/** Opens "user" (encrypted with the keystore's key where there is one), then "likes". */
+export async function openStores(engine: KvEngine, keys: SecureKeyStore): Promise<void> {
+  await engine.initialize();
+  const key = await keys.getOrCreateKey(USER_STORE_KEY_NAME);
+  SessionStore.open(engine.open('user', key ?? undefined));
+  LikesStore.open(engine.open('likes'));
+}
+
+/** Redraws the calling component on every change of the store. */
+export function useStore(store: KeyValueStore): KeyValueStore {
+  useSyncExternalStore(store.subscribe, () => store.version);
+  return store;
+}
+
+/** Logged in exactly while "user" holds a non-null value. */
+export function isLoggedIn(): boolean {
+  return SessionStore.get('user') !== null;
+}

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LikesStore, SessionStore } from '#/api/session_store';
+import {
+  fakeAnalytics,
+  fakeDownloadManager,
+  fakeKvEngine,
+  fakeSecureKeyStore,
+} from '#/testing/fake_platform';
+
+import { main, Root } from './main';
+
+describe('start-up', () => {
+  it('opens "user" with its key, then "likes", then the download manager with debug output', async () => {
+    await main();
+    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes']);
+    expect(fakeKvEngine.opened[0].encryptionKey).toBe(
+      [...fakeSecureKeyStore.keys.values()][0],
+    );
+    expect(fakeDownloadManager.initialized).toEqual([{ debug: true }]);
+    expect(SessionStore.isOpen && LikesStore.isOpen).toBe(true);
+  });
+
+  it('runs the app with the splash first and analytics started without waiting', async () => {
+    fakeAnalytics.failInit = true;
+    render(<Root />);
+    expect(await screen.findByText('kestrel')).toBeTruthy();
+  });
+
+  it('shows why start-up failed and starts again on retry', async () => {
+    fakeDownloadManager.failInit = true;
+    render(<Root />);
+    expect(await screen.findByText('应用无法启动')).toBeTruthy();
+    expect(screen.getByText('download manager unavailable')).toBeTruthy();
+    fakeDownloadManager.failInit = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('kestrel')).toBeTruthy();
+  });
+});

@@ -1,0 +1,137 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { openStores } from '#/api/session_store';
+import { analytics } from '#/platform/analytics';
+import { downloadManager } from '#/platform/download_manager';
+import { kvEngine } from '#/platform/kv_store';
+import { secureKeyStore } from '#/platform/secure_key';
+import { ToastHost } from '#/platform/toast';
+import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
+import type { PageName } from '#/shell/navigation';
+import { RootStack } from '#/shell/root_stack';
+import { buildTheme } from '#/shell/theme';
+import { Text } from '#/ui/app_text';
+import { OverlayHost } from '#/ui/overlay';
+import { ScreenUtil } from '#/utils/screen_util';
+
+/**
+ * Start-up: stores "user" then "likes", then the download manager, each awaited. The app's
+ * root is run only when all of them are ready.
+ */
+export async function main(): Promise<void> {
+  await openStores(kvEngine, secureKeyStore);
+  // The React Native binding is up once this code runs, so plug-ins can be called from here.
+  await downloadManager.initialize({ debug: true });
+}
+
+/** Analytics starts in the background; nothing waits for it and its failure is ignored. */
+async function initPlatformState(): Promise<void> {
+  try {
+    await analytics.init({ android: analyticsKeyAndroid, ios: analyticsKeyIos });
+  } catch {
+    // the app works the same without analytics
+  }
+}
+
+// Re-initialised on every layout of the root, so the metrics follow rotation and resizing.
+function ScreenMetrics({ children }: { children: ReactNode }) {
+  const { width, scale } = useWindowDimensions();
+  ScreenUtil.init(750, 1334, () => ({ width, scale }));
+  return <>{children}</>;
+}
+
+/** The application root: title, white theme, the stack of pages with the splash first. */
+export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
+  const [theme] = useState(buildTheme);
+
+  useEffect(() => {
+    void initPlatformState();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ScreenMetrics>
+          <ActionSheetProvider>
+            <View style={styles.fill}>
+              <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'kestrel' }}>
+                <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
+              </NavigationContainer>
+              <OverlayHost />
+              <ToastHost />
+            </View>
+          </ActionSheetProvider>
+        </ScreenMetrics>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type Boot = { state: 'starting' } | { state: 'running' } | { state: 'failed'; reason: string };
+
+/** Runs start-up, then the root; a failed start-up shows its reason and a retry. */
+export function Root() {
+  const [boot, setBoot] = useState<Boot>({ state: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    main().then(
+      () => live && setBoot({ state: 'running' }),
+      (error: unknown) =>
+        live &&
+        setBoot({
+          state: 'failed',
+          reason: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  if (boot.state === 'running') return <MyApp />;
+  if (boot.state === 'starting') return <View style={styles.blank} />;
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedTitle}>应用无法启动</Text>
+      <Text style={styles.failedReason}>{boot.reason}</Text>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.retry}
+        onPress={() => {
+          setBoot({ state: 'starting' });
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: '#ffffff',
+  },
+  failedTitle: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  failedReason: { fontSize: 14, color: '#757575', textAlign: 'center', marginBottom: 24 },
+  retry: {
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#1e87f0',
+  },
+  retryText: { color: '#ffffff', fontSize: 15 },
+});

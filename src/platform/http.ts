@@ -1,0 +1,35 @@
+import { HttpFailure, type HttpRequest, type HttpResponse } from './http.types';
+
+export { HttpFailure } from './http.types';
+export type { HttpRequest, HttpResponse, HttpSend } from './http.types';
+
+/** Sends one request with fetch; a timer per phase aborts it when its time runs out. */
+export async function send(request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const arm = (ms: number) =>
+    setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+
+  let timer = arm(request.connectTimeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    clearTimeout(timer);
+    timer = arm(request.receiveTimeoutMs);
+    const bodyText = await response.text();
+    return { status: response.status, bodyText };
+  } catch (error) {
+    if (timedOut) throw new HttpFailure('timeout', `no answer in time from ${request.method}`);
+    throw new HttpFailure('connection', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
