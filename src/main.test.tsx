@@ -14,9 +14,7 @@ describe('start-up', () => {
   it('opens "user" with its key, then "likes", then the download manager with debug output', async () => {
     await main();
     expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes']);
-    expect(fakeKvEngine.opened[0].encryptionKey).toBe(
-      [...fakeSecureKeyStore.keys.values()][0],
-    );
+    expect(fakeKvEngine.opened[0].encryptionKey).toBe([...fakeSecureKeyStore.keys.values()][0]);
     expect(fakeDownloadManager.initialized).toEqual([{ debug: true }]);
     expect(SessionStore.isOpen && LikesStore.isOpen).toBe(true);
   });

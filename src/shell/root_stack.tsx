@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { StackHeader } from './app_header';
 import type { RootStackParamList } from './navigation';
 import { allPages } from './pages';
 
@@ -16,9 +17,7 @@ export function RootStack({
     <Stack.Navigator
       initialRouteName={initialPage}
       screenOptions={{
-        headerTitleAlign: 'center',
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
+        header: StackHeader,
         contentStyle: { backgroundColor: '#ffffff' },
       }}
     >

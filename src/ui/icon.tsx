@@ -1,0 +1,17 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The app's one icon family. */
+export function Icon({
+  name,
+  size = 24,
+  color = '#212121',
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
+  return <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />;
+}

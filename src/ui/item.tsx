@@ -1,0 +1,281 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Json, JsonMap } from '#/api/json';
+import {
+  displayName,
+  flowPosterAspectRatio,
+  flowPosterUrl,
+  hotPosterUrl,
+  isSeries,
+  openTarget,
+  type VideoRecord,
+} from '#/api/video_record';
+import { toast } from '#/platform/toast';
+import { useAppNavigation } from '#/shell/navigation';
+import { hexCss } from '#/utils/helper';
+
+import { Text } from './app_text';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
+
+const BLUE = hexCss('#1e87f0');
+const RED = hexCss('#ea5a5a');
+// A record without a usable "poster2" still gets a card of a common poster shape.
+const FALLBACK_RATIO = 0.75;
+
+/** A result for the user: a long toast in the middle of the screen. */
+export function showMessage(text: unknown): void {
+  toast.show(typeof text === 'string' ? text : String(text ?? ''), {
+    duration: 'long',
+    position: 'center',
+  });
+}
+
+function countText(value: Json | undefined): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';
+}
+
+/** A network picture that shows a spinner on grey until it has loaded. */
+function Poster({
+  uri,
+  aspectRatio,
+  cachePolicy = 'memory-disk',
+}: {
+  uri: string | null;
+  aspectRatio: number;
+  cachePolicy?: 'memory-disk' | 'none';
+}) {
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const loaded = uri !== null && loadedUri === uri;
+  return (
+    <View style={[styles.posterBox, { aspectRatio }]}>
+      {!loaded ? (
+        <View style={styles.posterWait}>
+          <Spinner size={20} />
+        </View>
+      ) : null}
+      {uri ? (
+        <Image
+          source={{ uri }}
+          recyclingKey={uri}
+          cachePolicy={cachePolicy}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoadedUri(uri)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The display name in bold, at most two lines. */
+export function buildTitleWidget(record: VideoRecord) {
+  return (
+    <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+      {displayName(record)}
+    </Text>
+  );
+}
+
+function Chip({ label, color }: { label: string; color: string }) {
+  return (
+    <View style={[styles.chip, { borderColor: color }]}>
+      <Text style={[styles.chipText, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The category in blue, then the first six tags in red. */
+export function buildTagsWidget(record: VideoRecord) {
+  const category = typeof record.category === 'string' ? record.category : null;
+  const tags = Array.isArray(record.tags)
+    ? record.tags.slice(0, 6).filter((t): t is string => typeof t === 'string')
+    : [];
+  if (!category && tags.length === 0) return null;
+  return (
+    <View style={styles.chips}>
+      {category ? <Chip label={category} color={BLUE} /> : null}
+      {tags.map((tag, i) => (
+        <Chip key={`${i}-${tag}`} label={tag} color={RED} />
+      ))}
+    </View>
+  );
+}
+
+function useOpenVideo(record: VideoRecord) {
+  const navigation = useAppNavigation();
+  return () => {
+    const target = openTarget(record);
+    if (target) navigation.push('PlayPage', target);
+  };
+}
+
+const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: VideoRecord }) {
+  const open = useOpenVideo(record);
+  return (
+    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+      <View style={styles.rounded}>
+        <Poster
+          uri={flowPosterUrl(record)}
+          aspectRatio={flowPosterAspectRatio(record) ?? FALLBACK_RATIO}
+        />
+        <LinearGradient
+          pointerEvents="none"
+          colors={['transparent', 'rgba(0,0,0,0.6)']}
+          style={styles.shade}
+        />
+        <View pointerEvents="none" style={styles.posterBar}>
+          <View style={styles.inline}>
+            <Icon name="play-arrow" size={14} color="#ffffff" />
+            <Text style={styles.posterText}>{countText(record.count)}</Text>
+          </View>
+          <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
+        </View>
+      </View>
+      {buildTitleWidget(record)}
+      {buildTagsWidget(record)}
+    </Pressable>
+  );
+});
+
+/** The card of the waterfall lists of videos. */
+export function buildWaterfallFlowItem(record: VideoRecord, _index?: number) {
+  return <WaterfallFlowItem record={record} />;
+}
+
+const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
+  const open = useOpenVideo(record);
+  return (
+    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+      <View style={styles.rounded}>
+        <Poster uri={hotPosterUrl(record)} aspectRatio={1.75} />
+      </View>
+      {buildTitleWidget(record)}
+    </Pressable>
+  );
+});
+
+/** The tile of the hot list. */
+export function gridItem(record: VideoRecord) {
+  return <GridItem record={record} />;
+}
+
+/** "poster2" with a badge at its top right. */
+export function _buildImage(record: VideoRecord, badge: string) {
+  return (
+    <View style={[styles.rounded, styles.framed]}>
+      <Poster
+        uri={flowPosterUrl(record)}
+        aspectRatio={flowPosterAspectRatio(record) ?? FALLBACK_RATIO}
+      />
+      <View pointerEvents="none" style={styles.badge}>
+        <Text style={styles.badgeText}>{badge}</Text>
+      </View>
+    </View>
+  );
+}
+
+function idOf(record: JsonMap): string | null {
+  return typeof record._id === 'string' ? record._id : null;
+}
+
+const ImageFlowItem = memo(function ImageFlowItem({ record }: { record: VideoRecord }) {
+  const navigation = useAppNavigation();
+  const count = Array.isArray(record.images) ? record.images.length : 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() => {
+        const id = idOf(record);
+        if (id) navigation.push('ImagePage', { id });
+      }}
+    >
+      {_buildImage(record, `${count} P`)}
+    </Pressable>
+  );
+});
+
+/** The card of an image set. */
+export function buildImageFlowItem(record: VideoRecord, _index?: number) {
+  return <ImageFlowItem record={record} />;
+}
+
+const ArticleFlowItem = memo(function ArticleFlowItem({ record }: { record: VideoRecord }) {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() => {
+        const id = idOf(record);
+        if (id) navigation.push('ArticlePage', { id });
+      }}
+    >
+      {_buildImage(record, '文章')}
+      {buildTitleWidget(record)}
+    </Pressable>
+  );
+});
+
+/** The card of an article. */
+export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
+  return <ArticleFlowItem record={record} />;
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 4 },
+  rounded: { borderRadius: 6, overflow: 'hidden' },
+  framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#bdbdbd' },
+  posterBox: { width: '100%', backgroundColor: '#e0e0e0' },
+  posterWait: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '35%' },
+  posterBar: {
+    position: 'absolute',
+    left: 6,
+    right: 6,
+    bottom: 4,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  posterText: { color: '#ffffff', fontSize: 12 },
+  title: { fontWeight: 'bold', fontSize: 14, color: '#212121', marginTop: 4, lineHeight: 19 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  chip: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderRadius: 3,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    marginRight: 4,
+    marginTop: 3,
+    maxWidth: '100%',
+  },
+  chipText: { fontSize: 11 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: 'rgba(97, 97, 97, 0.6)',
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  badgeText: { color: '#ffffff', fontSize: 12 },
+});

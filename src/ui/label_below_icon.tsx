@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './app_text';
+import { Icon, type IconName } from './icon';
+
+/** The round shortcut tile: a coloured circle with a white icon above a centred label. */
+export function LabelBelowIcon({
+  label,
+  icon,
+  onPressed,
+  circleColor,
+}: {
+  label: string;
+  icon: IconName;
+  onPressed: () => void;
+  circleColor: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPressed}
+      android_ripple={{ borderless: false, color: 'rgba(0,0,0,0.1)' }}
+      style={styles.tile}
+    >
+      <View style={[styles.circle, { backgroundColor: circleColor }]}>
+        <Icon name={icon} size={24} color="#ffffff" />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 6, fontSize: 13, color: '#424242', textAlign: 'center' },
+});

@@ -1,0 +1,234 @@
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { Text } from './app_text';
+import type { IndicatorStatus, PagedSource } from './paged_source';
+import { Spinner } from './spinner';
+
+export interface IndicatorContext {
+  status: IndicatorStatus;
+  /** Height that a first-page state fills: the rest of the list's viewport. */
+  fillHeight: number;
+  retry: () => void;
+}
+
+export type IndicatorBuilder = (context: IndicatorContext) => ReactNode;
+
+/** The list's own indicator, with its English texts. */
+export const defaultIndicator: IndicatorBuilder = ({ status, fillHeight, retry }) => {
+  const full = status === 'loadingFirst' || status === 'firstError' || status === 'empty';
+  const style = full ? [styles.defaultRow, { height: fillHeight }] : styles.defaultRow;
+  switch (status) {
+    case 'idle':
+      return null;
+    case 'loadingFirst':
+    case 'loadingMore':
+      return (
+        <View style={style}>
+          <Spinner size={full ? 30 : 15} />
+          <Text style={styles.defaultText}>loading...</Text>
+        </View>
+      );
+    case 'error':
+    case 'firstError':
+      return (
+        <Pressable accessibilityRole="button" onPress={retry} style={style}>
+          <Text style={styles.defaultText}>load failed,try again.</Text>
+        </Pressable>
+      );
+    case 'noMore':
+      return (
+        <View style={style}>
+          <Text style={styles.defaultText}>No more items.</Text>
+        </View>
+      );
+    case 'empty':
+      return (
+        <View style={style}>
+          <Text style={styles.defaultText}>nothing here</Text>
+        </View>
+      );
+  }
+};
+
+/** The app's own indicator design, with a page's texts for the end and the empty list. */
+export function buildAppIndicator(texts: { noMore: string; empty: string }): IndicatorBuilder {
+  return function _buildIndicator({ status, fillHeight, retry }) {
+    const _setbackground = (full: boolean, child: ReactNode, onPress?: () => void) => {
+      const style = [styles.band, full ? { height: fillHeight } : styles.row];
+      return onPress ? (
+        <Pressable accessibilityRole="button" onPress={onPress} style={style}>
+          {child}
+        </Pressable>
+      ) : (
+        <View style={style}>{child}</View>
+      );
+    };
+    const getIndicator = (size: number) => (
+      <View style={styles.spinnerGap}>
+        <Spinner size={size} />
+      </View>
+    );
+    const loading = (size: number) => (
+      <View style={styles.inline}>
+        {getIndicator(size)}
+        <Text style={styles.appText}>正在加载...不要着急</Text>
+      </View>
+    );
+    const text = (value: string) => <Text style={styles.appText}>{value}</Text>;
+    switch (status) {
+      case 'idle':
+        return null;
+      case 'loadingMore':
+        return _setbackground(false, loading(15));
+      case 'loadingFirst':
+        return _setbackground(true, loading(30));
+      case 'error':
+        return _setbackground(false, text('好像出现了问题呢？'), retry);
+      case 'firstError':
+        return _setbackground(true, text('好像出现了问题呢？'), retry);
+      case 'noMore':
+        return _setbackground(false, text(texts.noMore));
+      case 'empty':
+        return _setbackground(true, text(texts.empty));
+    }
+  };
+}
+
+/** Redraws the caller on every change of the source. */
+export function useSource<T>(source: PagedSource<T>): PagedSource<T> {
+  useSyncExternalStore(source.subscribe, () => source.version);
+  return source;
+}
+
+export interface LoadMoreListProps<T> {
+  source: PagedSource<T>;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  numColumns?: number;
+  /** Waterfall: each card goes under the shortest column. */
+  masonry?: boolean;
+  indicator?: IndicatorBuilder;
+  header?: ReactElement | null;
+  /** Pull-to-refresh; the indicator stays until the promise ends. */
+  onRefresh?: () => Promise<unknown>;
+  testID?: string;
+  onScroll?: FlashListProps<T>['onScroll'];
+  contentPadding?: number;
+}
+
+const MIN_FILL = 160;
+
+/**
+ * A list bound to a paged source: loads the first page when shown, the next one at the end of
+ * the list, and shows the source's state in a slot after the last record.
+ */
+export function LoadMoreList<T>({
+  source,
+  renderItem,
+  numColumns = 1,
+  masonry = false,
+  indicator = defaultIndicator,
+  header,
+  onRefresh,
+  testID,
+  onScroll,
+  contentPadding = 0,
+}: LoadMoreListProps<T>) {
+  useSource(source);
+  const [viewport, setViewport] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    if (source.items.length === 0 && source.status === 'loadingFirst' && !source.isLoading) {
+      void source.refresh();
+    }
+  }, [source]);
+
+  const loadNext = useCallback(() => {
+    if (!source.hasMore || source.isLoading) return;
+    if (source.status === 'error' || source.status === 'firstError') return;
+    if (source.items.length === 0) void source.refresh();
+    else void source.loadMore();
+  }, [source]);
+
+  const status = source.indicator;
+  const retry = useCallback(() => void source.errorRefresh(), [source]);
+  const fillHeight = Math.max(MIN_FILL, viewport - headerHeight - 2 * contentPadding);
+  const footer = indicator({ status, fillHeight, retry });
+
+  const handleRefresh = onRefresh
+    ? () => {
+        setRefreshing(true);
+        onRefresh().finally(() => setRefreshing(false));
+      }
+    : undefined;
+
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height)}
+    >
+      <FlashList
+        testID={testID}
+        data={source.items}
+        extraData={source.version}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        numColumns={numColumns}
+        masonry={masonry}
+        optimizeItemArrangement={masonry}
+        ListHeaderComponent={
+          header ? (
+            <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+          ) : null
+        }
+        ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+        onEndReached={loadNext}
+        onEndReachedThreshold={0.5}
+        onScroll={onScroll}
+        refreshing={onRefresh ? refreshing : undefined}
+        onRefresh={handleRefresh}
+        contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  footer: { width: '100%' },
+  defaultRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  defaultText: { color: '#757575', fontSize: 14, marginLeft: 6 },
+  band: {
+    width: '100%',
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { height: 35 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  spinnerGap: { marginRight: 5 },
+  appText: { color: '#757575', fontSize: 14 },
+});
+
+/** A source owned by the calling page: made once when it opens, released when it closes. */
+export function useOwnedSource<S extends PagedSource<unknown>>(create: () => S): S {
+  const [source] = useState(create);
+  useEffect(() => () => source.dispose(), [source]);
+  return source;
+}

@@ -1,0 +1,114 @@
+import { ApiClient } from '#/api/api_client';
+import { isMap, type Json, type JsonMap } from '#/api/json';
+import { LikesStore, SessionStore, type KeyValueStore } from '#/api/session_store';
+
+import { PagedSource } from './paged_source';
+
+export type RepositoryMode =
+  'index' | 'userfollow' | 'category' | 'tag' | 'tags' | 'collection' | 'article' | 'image';
+
+export interface RepositoryOptions {
+  category?: string;
+  tag?: string;
+  tags?: string;
+  type?: string;
+}
+
+export const PAGE_SIZE = 18;
+/** The most records a source holds. */
+export const MAX_RECORDS = 300;
+
+/** The paged source of every endless list, in one of eight modes. */
+export class Repository extends PagedSource<JsonMap> {
+  readonly tag: string;
+  readonly category: string;
+  readonly tags: string;
+  readonly type: string;
+  pageindex = 1;
+  private _hasMore = true;
+  private forceRefresh = false;
+  private readonly likes: KeyValueStore = LikesStore;
+  private readonly session: KeyValueStore = SessionStore;
+  private held = new Set<JsonMap>();
+
+  constructor(
+    readonly pagetag: RepositoryMode | string,
+    { category = '', tag = '', tags = '', type = 'movie,tv' }: RepositoryOptions = {},
+  ) {
+    super();
+    this.category = category;
+    this.tag = tag;
+    this.tags = tags;
+    this.type = type;
+  }
+
+  get hasMore(): boolean {
+    return (this._hasMore && this.items.length < MAX_RECORDS) || this.forceRefresh;
+  }
+
+  async refresh(clearBeforeRequest = false): Promise<boolean> {
+    this._hasMore = true;
+    this.pageindex = 1;
+    this.forceRefresh = !clearBeforeRequest;
+    try {
+      return await super.refresh(clearBeforeRequest);
+    } finally {
+      this.forceRefresh = false;
+    }
+  }
+
+  protected async loadData(): Promise<boolean> {
+    try {
+      const page = await this.fetchPage(this.pageindex);
+      if (!Array.isArray(page)) throw new Error('a page must be a JSON array');
+      if (this.pageindex === 1) {
+        this.items = [];
+        this.held.clear();
+      }
+      for (const record of page) {
+        if (isMap(record) && this.held.has(record)) continue;
+        if (!this.hasMore) continue;
+        if (!isMap(record)) throw new Error('a record must be a JSON object');
+        this.items.push(record);
+        this.held.add(record);
+      }
+      this._hasMore = page.length > 0;
+      this.pageindex++;
+      return true;
+    } catch (error) {
+      // The error's text carries the address without the session token.
+      console.debug(
+        `Repository(${this.pagetag}) page ${this.pageindex} failed:`,
+        error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error),
+      );
+      return false;
+    }
+  }
+
+  private fetchPage(page: number): Promise<Json[]> {
+    switch (this.pagetag) {
+      case 'index':
+        return new ApiClient().getIndex(page);
+      case 'userfollow': {
+        const followed = this.session.get('userfollow');
+        if (!Array.isArray(followed) || followed.length === 0) return Promise.resolve([]);
+        return new ApiClient().getVideosByTags(page, followed.join(','));
+      }
+      case 'category':
+        return new ApiClient().getVideosByCategory(page, this.category);
+      case 'tag':
+        return new ApiClient().getVideosByTag(page, this.tag);
+      case 'tags':
+        return new ApiClient().getVideosByTags(page, this.tags);
+      case 'collection': {
+        const start = (page - 1) * PAGE_SIZE;
+        return Promise.resolve(this.likes.values().slice(start, start + PAGE_SIZE));
+      }
+      case 'article':
+      case 'image':
+        return new ApiClient().getArticles(page, this.type);
+      default:
+        return Promise.reject(new Error(`unknown list mode "${this.pagetag}"`));
+    }
+  }
+}
