@@ -1,0 +1,5 @@
+import { Placeholder } from '#/shell/placeholder';
+
+export function PlayPage() {
+  return <Placeholder />;
+}
