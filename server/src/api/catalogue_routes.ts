@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { VideoRow } from '../catalogue';
+import { BadRequest, digits, id, ok, parse, refuse, text, type Context } from '../context';
+
+const KINDS: Record<string, VideoRow['kind']> = {
+  movie: 'movie',
+  tv: 'tv',
+  image: 'image',
+  article: 'article',
+};
+
+const contentsQuery = z.object({
+  page: digits(6).default('1'),
+  size: digits(3).default('18'),
+  type: text(40).default('movie,tv'),
+  tag: text().optional(),
+  tags: text(1000).optional(),
+  category: text().optional(),
+  q: text().optional(),
+});
+
+const HOT_LIMIT = 30;
+
+export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx;
+
+  app.get('/api2/getad', async (req) => {
+    const { type } = parse(z.object({ type: text(20).optional() }), req.query);
+    if (type !== 'splash') return refuse('没有这个类型的广告');
+    const { img, link, duration } = ctx.config.splash;
+    return ok({ ad: { img, link: link || `${ctx.site(req)}/`, duration } });
+  });
+
+  app.get('/api2/getnav', async () => {
+    const portal = ctx.portal();
+    return ok({ portal });
+  });
+
+  app.get('/api2/gettags', async () => {
+    const categories = ctx.db
+      .prepare('SELECT id AS _id, title FROM categories ORDER BY sort')
+      .all();
+    const taggroups = ctx.db
+      .prepare('SELECT id AS _id, title FROM taggroups WHERE hidden = 0 ORDER BY sort')
+      .all();
+    const rows = ctx.db
+      .prepare(
+        `SELECT t.id, t.name, g.id AS gid, g.title AS gtitle,
+           (SELECT COUNT(*) FROM video_tags vt JOIN videos v ON v.id = vt.video_id
+             WHERE vt.tag_id = t.id AND v.kind IN ('movie', 'tv') AND v.withdrawn = 0) AS counts
+         FROM tags t LEFT JOIN taggroups g ON g.id = t.group_id ORDER BY t.sort`,
+      )
+      .all() as {
+      id: string;
+      name: string;
+      gid: string | null;
+      gtitle: string | null;
+      counts: number;
+    }[];
+    const tags = rows.map((r) => {
+      const tag: Record<string, unknown> = { _id: r.id, tag: r.name, counts: r.counts };
+      if (r.gid) tag.groupid = { _id: r.gid, title: r.gtitle };
+      return tag;
+    });
+    return ok({ categories, taggroups, tags });
+  });
+
+  app.get('/api2/getcontents', async (req) => {
+    const q = parse(contentsQuery, req.query);
+    const page = Number(q.page);
+    const size = Number(q.size);
+    if (page < 1) throw new BadRequest('page');
+    if (size < 1 || size > 100) throw new BadRequest('size');
+    const kinds = q.type.split(',').map((t) => KINDS[t.trim()]);
+    if (kinds.some((k) => !k)) throw new BadRequest('type');
+    // An empty filter is no filter: the related list of a video without tags sends "tags=".
+    const tags = (q.tags ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean);
+    if (tags.length > 50) throw new BadRequest('tags');
+    const rows = catalogue.list({
+      kinds,
+      tag: q.tag?.trim() || undefined,
+      tags,
+      category: q.category?.trim() || undefined,
+      q: q.q?.trim() || undefined,
+      limit: size,
+      offset: (page - 1) * size,
+    });
+    return catalogue.records(rows, ctx.site(req));
+  });
+
+  app.get('/api2/gethots', async (req) =>
+    catalogue.records(catalogue.hots(HOT_LIMIT), ctx.site(req)),
+  );
+
+  app.get('/api2/gethotsbydate', async (req) => {
+    const site = ctx.site(req);
+    return ok({
+      allhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT), site),
+      weekhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 7), site),
+      monthhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 30), site),
+      yearhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 365), site),
+    });
+  });
+
+  app.get('/api2/getrandom', async (req) =>
+    ok({ movies: catalogue.records(catalogue.random(20), ctx.site(req)) }),
+  );
+
+  app.get('/api2/pushmovies', async (req) => {
+    const rows = catalogue.pushed();
+    const pushIds = catalogue.pushIds();
+    const records = catalogue.records(rows, ctx.site(req));
+    return ok({
+      pushmovies: rows.map((r, n) => ({ _id: pushIds.get(r.id), movieid: records[n] })),
+    });
+  });
+
+  app.get('/api2/getimage', async (req) => {
+    const q = parse(z.object({ id: id() }), req.query);
+    const row = catalogue.byId(q.id);
+    if (!row || row.kind !== 'image' || row.withdrawn) return refuse('图集不存在');
+    return ok({ image: catalogue.record(row, ctx.site(req)) });
+  });
+
+  app.get('/api2/getarticle', async (req) => {
+    const q = parse(z.object({ id: id() }), req.query);
+    const row = catalogue.byId(q.id);
+    if (!row || row.kind !== 'article' || row.withdrawn) return refuse('文章不存在');
+    const site = ctx.site(req);
+    return ok({
+      article: {
+        ...catalogue.record(row, site),
+        contentmd: (row.contentmd ?? '').replaceAll('{{site}}', site),
+      },
+    });
+  });
+}

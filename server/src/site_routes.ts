@@ -1,0 +1,294 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { CODE_PAY_NAMES, payOrder, yuan, type OrderRow } from './api/shop_routes';
+import type { VideoRow } from './catalogue';
+import { MEDIA_DIR } from './config';
+import { type Context } from './context';
+import { hmac } from './crypto';
+import { checkLink, fileOf } from './downloads';
+import { html, sendPage, SITE_CSS, type Html } from './html';
+import { nearestStream, playlistPath, STREAM_SETS } from './media';
+
+const ANALYTICS_MAX_ROWS = 10_000;
+const idParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/) });
+
+export function siteRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, catalogue, accounts } = ctx;
+
+  app.get('/site.css', async (_req, reply) =>
+    reply
+      .header('content-type', 'text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(SITE_CSS),
+  );
+
+  app.get('/', async (req, reply) => {
+    const hots = catalogue.hots(8);
+    return sendPage(
+      reply,
+      200,
+      '首页',
+      html`<div class="card"><p>红隼影视的演示站点。请在红隼 App 中观看。</p></div>
+        <div class="card">
+          <p>热门视频</p>
+          <ul>
+            ${hots.map((r) => html`<li><a href="${shareLink(r)}">${r.name}</a></li>`)}
+          </ul>
+        </div>`,
+    );
+  });
+
+  const shareLink = (r: VideoRow) =>
+    r.kind === 'tv'
+      ? `/play/${catalogue.episodes(r.id)[0]?.id ?? r.id}`
+      : r.kind === 'episode'
+        ? `/play/${r.id}`
+        : `/movie/${r.id}`;
+
+  /** The player of a share page: the whole video when it is free, else the preview. */
+  const player = (movie: VideoRow): Html => {
+    const set = STREAM_SETS[movie.stream_set ?? 'a'];
+    const free = movie.vip === 0 && movie.price === null;
+    const src = playlistPath(set, nearestStream(set, 480).rendition, !free);
+    const poster = movie.poster_url;
+    return html`<video controls playsinline preload="none" poster="${poster}" src="${src}"></video>
+      ${free ? '' : html`<p class="muted">当前为预览片段，完整版请在红隼 App 中观看。</p>`}`;
+  };
+
+  const details = (movie: VideoRow, record: Record<string, unknown>): Html => {
+    const tags = (record.tags as string[]) ?? [];
+    return html`${record.category ? html`<span class="chip cat">${record.category}</span>` : ''}
+      ${tags.map((t) => html`<span class="chip">${t}</span>`)}
+      <p>${movie.summary ?? '暂无简介'}</p>
+      <p class="muted">播放 ${movie.count} 次</p>`;
+  };
+
+  const notFound = (reply: Parameters<typeof sendPage>[0]) =>
+    sendPage(
+      reply,
+      404,
+      '视频不存在',
+      html`<div class="card"><p>这个视频不存在或已下架。</p></div>`,
+    );
+
+  app.get('/movie/:id', async (req, reply) => {
+    const p = idParam.safeParse(req.params);
+    const row = p.success ? catalogue.playable(p.data.id) : undefined;
+    if (!row) return notFound(reply);
+    if (row.kind !== 'movie') return reply.redirect(shareLink(row));
+    const record = catalogue.record(row, ctx.site(req));
+    return sendPage(
+      reply,
+      200,
+      row.name,
+      html`<div class="card">
+        <h2>${row.name}</h2>
+        ${player(row)}${details(row, record)}
+      </div>`,
+    );
+  });
+
+  app.get('/play/:id', async (req, reply) => {
+    const p = idParam.safeParse(req.params);
+    const row = p.success ? catalogue.playable(p.data.id) : undefined;
+    if (!row) return notFound(reply);
+    if (row.kind === 'movie') return reply.redirect(`/movie/${row.id}`);
+    const series = row.kind === 'tv' ? row : catalogue.byId(row.series_id!)!;
+    const episodes = catalogue.episodes(series.id);
+    const movie = row.kind === 'tv' ? episodes[0] : row;
+    if (!movie) return notFound(reply);
+    const record = catalogue.record(series, ctx.site(req));
+    return sendPage(
+      reply,
+      200,
+      movie.name,
+      html`<div class="card">
+        <h2>${series.name}</h2>
+        <p>${movie.episode_label}</p>
+        ${player(movie)}${details(series, record)}
+        <ul class="episodes">
+          ${episodes.map(
+            (e) =>
+              html`<li>
+                <a class="${e.id === movie.id ? 'current' : ''}" href="/play/${e.id}"
+                  >${e.episode_label}</a
+                >
+              </li>`,
+          )}
+        </ul>
+      </div>`,
+    );
+  });
+
+  // An invitation link credits its user once per visitor (told apart by address).
+  app.get('/invite', async (req, reply) => {
+    const p = idParam.safeParse(req.query);
+    const inviter = p.success ? accounts.byId(p.data.id) : undefined;
+    if (!inviter) {
+      return sendPage(
+        reply,
+        404,
+        '邀请',
+        html`<div class="card"><p class="bad">这个邀请链接无效。</p></div>`,
+      );
+    }
+    const reward = ctx.portal().invitationreward;
+    const visitor = hmac(ctx.secret, `visitor|${req.ip}`);
+    const credit = db.transaction(() => {
+      const fresh = db
+        .prepare(
+          'INSERT OR IGNORE INTO invites (inviter_id, visitor, reward, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(inviter.id, visitor, reward, ctx.now()).changes;
+      if (fresh) accounts.credit(inviter.id, reward);
+      return fresh === 1;
+    });
+    const fresh = credit();
+    return sendPage(
+      reply,
+      200,
+      '邀请',
+      html`<div class="card">
+        <p>欢迎来到红隼！您的好友 <b>${inviter.username}</b> 邀请您一起看视频。</p>
+        ${fresh ? html`<p class="ok">邀请成功，好友获得 ${reward} 积分。</p>` : html`<p class="muted">您已经访问过这个邀请链接了。</p>`}
+        <p><a href="/">去首页看看</a></p>
+      </div>`,
+    );
+  });
+
+  const orderPage = (
+    order: OrderRow,
+    type: number,
+    result?: { ok: boolean; message: string },
+  ): Html => {
+    const channel = CODE_PAY_NAMES[type] ?? CODE_PAY_NAMES[1];
+    return html`<div class="card">
+      <p>商品名称：<b>${order.subject}</b></p>
+      <p>价格：<b>${yuan(order.amount_cents)}</b> 元</p>
+      <p>支付方式：码支付（${channel}）</p>
+      ${result ? html`<p class="${result.ok ? 'ok' : 'bad'}">${result.message}</p>` : ''}
+      ${
+        order.status === 'unpaid'
+          ? html`<form method="post" action="/pay/${order.id}">
+                <input type="hidden" name="type" value="${type}" />
+                <button type="submit">确认支付 ${yuan(order.amount_cents)} 元</button>
+              </form>
+              <p class="muted">这是演示用的支付页：确认即视为付款成功。</p>`
+          : result
+            ? ''
+            : html`<p class="ok">该订单已支付。</p>`
+      }
+    </div>`;
+  };
+
+  const payType = z.object({ type: z.coerce.number().int().min(1).max(3).catch(1) });
+
+  app.get('/pay/:id', async (req, reply) => {
+    const p = idParam.safeParse(req.params);
+    const order = p.success
+      ? (db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as OrderRow | undefined)
+      : undefined;
+    if (!order)
+      return sendPage(
+        reply,
+        404,
+        '支付',
+        html`<div class="card"><p class="bad">订单不存在。</p></div>`,
+      );
+    const { type } = payType.parse(req.query ?? {});
+    return sendPage(reply, 200, '订单支付', orderPage(order, type));
+  });
+
+  app.post('/pay/:id', async (req, reply) => {
+    const p = idParam.safeParse(req.params);
+    if (!p.success)
+      return sendPage(
+        reply,
+        404,
+        '支付',
+        html`<div class="card"><p class="bad">订单不存在。</p></div>`,
+      );
+    const { type } = payType.parse(req.body ?? {});
+    const result = payOrder(ctx, p.data.id, type);
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as
+      OrderRow | undefined;
+    if (!order)
+      return sendPage(
+        reply,
+        404,
+        '支付',
+        html`<div class="card"><p class="bad">${result.message}</p></div>`,
+      );
+    return sendPage(reply, result.ok ? 200 : 409, '订单支付', orderPage(order, type, result));
+  });
+
+  const downloadQuery = z.object({
+    file: z.string().max(20),
+    exp: z.string().max(20),
+    sig: z.string().max(100),
+    id: z.string().max(64),
+  });
+
+  app.get('/download', async (req, reply) => {
+    const q = downloadQuery.safeParse(req.query);
+    const fail = (status: number, message: string) =>
+      sendPage(reply, status, '下载', html`<div class="card"><p class="bad">${message}</p></div>`);
+    if (!q.success) return fail(400, '下载链接不完整。');
+    const check = checkLink(ctx.secret, q.data, ctx.now());
+    if (check === 'forged') return fail(403, '下载链接无效。');
+    if (check === 'expired') return fail(410, '下载链接已过期，请在 App 中重新获取。');
+    const movie = catalogue.playable(q.data.id);
+    if (!movie || fileOf(movie) !== q.data.file) return fail(404, '视频不存在或已下架。');
+    const ascii = `kestrel-${movie.id}.mp4`;
+    return reply
+      .header('content-type', 'video/mp4')
+      .header(
+        'content-disposition',
+        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(movie.name + '.mp4')}`,
+      )
+      .header('cache-control', 'private, no-store')
+      .sendFile(`${q.data.file}.mp4`, path.join(MEDIA_DIR, 'downloads'));
+  });
+
+  const event = z.object({
+    key: z.string().min(1).max(64),
+    event: z.string().min(1).max(64),
+    page: z.string().max(200).default(''),
+  });
+
+  app.post('/analytics', { bodyLimit: 2048 }, async (req, reply) => {
+    let body: unknown = req.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        body = null;
+      }
+    }
+    const e = event.safeParse(body);
+    if (!e.success) return reply.code(400).send({ success: 0, message: '事件格式不正确' });
+    const { key, event: name, page } = e.data;
+    const known = db
+      .prepare('SELECT 1 FROM analytics WHERE key = ? AND event = ? AND page = ?')
+      .get(key, name, page);
+    const rows = (db.prepare('SELECT COUNT(*) AS n FROM analytics').get() as { n: number }).n;
+    // Storage stays bounded: new kinds of event beyond the cap are dropped.
+    if (known || rows < ANALYTICS_MAX_ROWS) {
+      db.prepare(
+        `INSERT INTO analytics (key, event, page, n, last_at) VALUES (?, ?, ?, 1, ?)
+         ON CONFLICT(key, event, page) DO UPDATE SET n = n + 1, last_at = excluded.last_at`,
+      ).run(key, name, page, ctx.now());
+    }
+    return reply.code(204).send();
+  });
+
+  app.get('/analytics', async () => ({
+    success: 1,
+    events: db
+      .prepare(
+        'SELECT key, event, page, n FROM analytics ORDER BY last_at DESC, rowid DESC LIMIT 200',
+      )
+      .all(),
+  }));
+}
