@@ -182,7 +182,7 @@ describe('hot, random and pushed lists', () => {
     const a = await s.get('gethots');
     assert.ok(Array.isArray(a.body) && a.body.length > 0);
     a.body.forEach(assertVideoRecord);
-    const counts: number[] = a.body.map((r: Rec) => r.count);
+    const counts: number[] = a.body.map((r: Rec) => r.count as number);
     assert.deepEqual(
       counts,
       [...counts].sort((x, y) => y - x),
