@@ -9,4 +9,12 @@ const ignored = ['server', 'e2e/.out', 'bench/.out', 'dist'].map(
 );
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), ...ignored];
 
+// Settings are inlined at build time; a build with other settings must not reuse cached code.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = require('crypto').createHash('sha256').update(settings).digest('hex');
+
 module.exports = config;
