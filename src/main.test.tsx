@@ -22,7 +22,7 @@ describe('start-up', () => {
   it('runs the app with the splash first and analytics started without waiting', async () => {
     fakeAnalytics.failInit = true;
     render(<Root />);
-    expect(await screen.findByText('kestrel')).toBeTruthy();
+    expect(await screen.findByText('首页')).toBeTruthy();
   });
 
   it('shows why start-up failed and starts again on retry', async () => {
@@ -32,6 +32,6 @@ describe('start-up', () => {
     expect(screen.getByText('download manager unavailable')).toBeTruthy();
     fakeDownloadManager.failInit = false;
     fireEvent.press(screen.getByText('重试'));
-    expect(await screen.findByText('kestrel')).toBeTruthy();
+    expect(await screen.findByText('首页')).toBeTruthy();
   });
 });

@@ -2,12 +2,12 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openStores } from '#/api/session_store';
 import { analytics } from '#/platform/analytics';
 import { downloadManager } from '#/platform/download_manager';
+import { GestureRoot } from '#/platform/gesture_root';
 import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
 import { ToastHost } from '#/platform/toast';
@@ -54,7 +54,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ScreenMetrics>
           <ActionSheetProvider>
@@ -68,7 +68,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
           </ActionSheetProvider>
         </ScreenMetrics>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,16 +1,154 @@
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiClient } from '#/api/api_client';
+import { isMap, type JsonMap } from '#/api/json';
+import { urlOpener } from '#/platform/url_opener';
+import { siteBaseUrl, splashFallbackUrl } from '#/settings';
 import { Text } from '#/ui/app_text';
+import { isSafeExternalLink } from '#/utils/safe_link';
 
-/** The first screen. */
+import { ContainerPage } from './container';
+
+const logo = require('../../assets/logo.png');
+
+const BAND = 200;
+/** When no advertisement comes, the splash still ends, after this many seconds. */
+export const NO_AD_SECONDS = 3;
+
+/** Counts down from `duration`, once a second, and reports the end. */
+export function CountDownWidget({
+  onCountDownFinishCallBack,
+  duration,
+}: {
+  onCountDownFinishCallBack: (finished: boolean) => void;
+  duration: number;
+}) {
+  const [remaining, setRemaining] = useState(duration);
+  const remainingRef = useRef(duration);
+  const finish = useRef(onCountDownFinishCallBack);
+
+  useEffect(() => {
+    finish.current = onCountDownFinishCallBack;
+  });
+
+  useEffect(() => {
+    // _startTimer; a new duration comes with a new widget (see its key)
+    remainingRef.current = duration;
+    const timer = setInterval(() => {
+      if (remainingRef.current < 2) {
+        finish.current(true);
+        clearInterval(timer); // _cancelTimer
+      } else {
+        remainingRef.current -= 1;
+        setRemaining(remainingRef.current);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [duration]);
+
+  return <Text style={styles.count}>等待{remaining}秒</Text>;
+}
+
+type Ad = { missing: true; failed: boolean } | { missing: false; ad: JsonMap };
+
+/**
+ * The first screen: the advertisement over the main container, which is built beneath it as
+ * soon as the advertisement is known and uncovered when the countdown ends.
+ */
 export function Spalash() {
+  const [splashVisible, setSplashVisible] = useState(true);
+  const [state, setState] = useState<Ad>({ missing: true, failed: false });
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let live = true;
+    // getData
+    new ApiClient().getSplash().then(
+      (answer) => {
+        if (!live) return;
+        if (answer.success === 1 && isMap(answer.ad)) setState({ missing: false, ad: answer.ad });
+        else setState({ missing: true, failed: true });
+      },
+      () => live && setState({ missing: true, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const ad = state.missing ? null : state.ad;
+  const showContainer = !state.missing || state.failed;
+  const duration = ad ? toSeconds(ad.duration) : NO_AD_SECONDS;
+  const picture = ad ? siteBaseUrl + (typeof ad.img === 'string' ? ad.img : '') : splashFallbackUrl;
+
+  const _launchURL = async () => {
+    const link = ad?.link;
+    try {
+      if (!isSafeExternalLink(link) || !(await urlOpener.canOpen(link))) {
+        throw new Error('不能加载这个链接');
+      }
+      await urlOpener.open(link);
+    } catch (error) {
+      console.debug('splash link:', error instanceof Error ? error.message : error);
+    }
+  };
+
   return (
-    <View style={styles.box}>
-      <Text>kestrel</Text>
+    <View style={styles.page}>
+      {showContainer ? <ContainerPage /> : null}
+      {splashVisible ? (
+        <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
+          <Pressable
+            accessibilityRole={ad ? 'link' : undefined}
+            accessibilityLabel="splash"
+            onPress={ad ? () => void _launchURL() : undefined}
+            style={{ width, height: Math.max(0, height - BAND) }}
+          >
+            <Image source={{ uri: picture }} contentFit="cover" style={StyleSheet.absoluteFill} />
+          </Pressable>
+          <View style={[styles.band, { width }]}>
+            <Image source={logo} contentFit="contain" style={styles.logo} />
+          </View>
+          {showContainer ? (
+            <View style={[styles.countBox, { top: insets.top + 12 }]}>
+              <CountDownWidget
+                key={duration}
+                duration={duration}
+                onCountDownFinishCallBack={(finished) => finished && setSplashVisible(false)}
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
 
+function toSeconds(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : NO_AD_SECONDS;
+}
+
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  splash: { backgroundColor: '#ffffff', zIndex: 10 },
+  band: {
+    height: BAND,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 180, height: 48 },
+  countBox: {
+    position: 'absolute',
+    right: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  count: { color: '#ffffff', fontSize: 15 },
 });

@@ -1,0 +1,159 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { isMap, type Json, type JsonMap } from '#/api/json';
+import { displayName, hotPosterUrl } from '#/api/video_record';
+import { Text } from '#/ui/app_text';
+import { Spinner } from '#/ui/spinner';
+
+const RATIO = 1.75;
+const SETTLE_MS = 120;
+
+function recordOf(entry: Json): JsonMap {
+  return isMap(entry) && isMap(entry.movieid) ? entry.movieid : {};
+}
+
+/**
+ * The pushed videos: a swipeable carousel that wraps from the last item to the first and does
+ * not advance by itself. A copy of the last item before the first and of the first after the
+ * last let the swipe go on across the ends; when the swipe settles on a copy the view jumps to
+ * the item it stands for.
+ */
+export function HomeBanner({
+  pushMovies,
+  onOpen,
+}: {
+  pushMovies: Json[];
+  onOpen: (record: JsonMap) => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const [bannerIndex, setBannerIndex] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const height = width / RATIO;
+  const n = pushMovies.length;
+  const loops = n > 1;
+  const pages = loops ? [pushMovies[n - 1], ...pushMovies, pushMovies[0]] : pushMovies;
+
+  const settle = (x: number) => {
+    if (width <= 0 || n === 0) return;
+    const page = Math.round(x / width);
+    if (!loops) {
+      setBannerIndex(Math.min(Math.max(page, 0), n - 1));
+      return;
+    }
+    if (page <= 0) scroller.current?.scrollTo({ x: n * width, animated: false });
+    else if (page >= n + 1) scroller.current?.scrollTo({ x: width, animated: false });
+    setBannerIndex((((page - 1) % n) + n) % n);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
+  };
+
+  const shown = n > 0 ? recordOf(pushMovies[Math.min(bannerIndex, n - 1)]) : null;
+
+  return (
+    <View
+      style={[styles.box, { height: height || undefined, aspectRatio: width ? undefined : RATIO }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="home-banner"
+    >
+      {n === 0 || width === 0 ? (
+        <View style={styles.center}>
+          <Spinner />
+        </View>
+      ) : (
+        <>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            contentOffset={{ x: loops ? width : 0, y: 0 }}
+            onContentSizeChange={() => {
+              if (loops)
+                scroller.current?.scrollTo({ x: (bannerIndex + 1) * width, animated: false });
+            }}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
+          >
+            {pages.map((entry, i) => {
+              const record = recordOf(entry);
+              const uri = hotPosterUrl(record);
+              return (
+                <Pressable
+                  key={i}
+                  accessibilityRole="button"
+                  accessibilityLabel={displayName(record)}
+                  onPress={() => onOpen(record)}
+                  style={{ width, height }}
+                >
+                  {uri ? (
+                    <Image
+                      source={{ uri }}
+                      contentFit="cover"
+                      style={StyleSheet.absoluteFill}
+                      recyclingKey={uri}
+                    />
+                  ) : null}
+                  <LinearGradient
+                    pointerEvents="none"
+                    colors={['transparent', 'rgba(0,0,0,0.65)']}
+                    style={styles.shade}
+                  />
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+          <View pointerEvents="none" style={styles.bar}>
+            <Text style={styles.name} numberOfLines={1}>
+              {shown ? displayName(shown) : ''}
+            </Text>
+            <View style={styles.dots}>
+              {pushMovies.map((_, i) => (
+                <View
+                  key={i}
+                  style={[styles.dot, i === bannerIndex ? styles.dotOn : styles.dotOff]}
+                />
+              ))}
+            </View>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', backgroundColor: '#f5f5f5', overflow: 'hidden' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  name: { flex: 1, color: '#ffffff', fontWeight: 'bold', fontSize: 15, marginRight: 8 },
+  dots: { flexDirection: 'row' },
+  dot: { width: 6, height: 6, borderRadius: 3, marginLeft: 5 },
+  dotOn: { backgroundColor: '#1e87f0' },
+  dotOff: { backgroundColor: '#ffffff' },
+});

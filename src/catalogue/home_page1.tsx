@@ -1,0 +1,288 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { ApiClient } from '#/api/api_client';
+import { isMap, type Json, type JsonMap } from '#/api/json';
+import { SessionStore, useStore } from '#/api/session_store';
+import { useAppNavigation } from '#/shell/navigation';
+import { Text } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
+import { buildWaterfallFlowItem } from '#/ui/item';
+import { LabelBelowIcon } from '#/ui/label_below_icon';
+import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
+import { Repository } from '#/ui/repository';
+import { flowColumns } from '#/utils/screen_util';
+
+import { CategoryPageNoAppbar } from './categorynoappbar';
+import { HomeBanner } from './home_banner';
+import { PillTabBar } from './home_tabs';
+
+const defaultAvatar = require('../../assets/default.jpg');
+
+const latestIndicator = buildAppIndicator({
+  noMore: '没有更多的了。。不要拖了',
+  empty: '没有推荐内容！',
+});
+
+type TabRoute = { key: string; title: string };
+
+/** The first tab: title bar with avatar and search, the latest, followed and category tabs. */
+export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => void }) {
+  const navigation = useAppNavigation();
+  const session = useStore(SessionStore);
+  const latestSource = useOwnedSource(() => new Repository('index'));
+  const followSource = useOwnedSource(() => new Repository('userfollow'));
+  const [pushMovies, setPushMovies] = useState<Json[]>([]);
+  const [categories, setCategories] = useState<Json[]>([]);
+  const [tabIndex, setTabIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void getPushMovies(setPushMovies);
+    void checkAuth();
+    void fetchNavbar(setCategories);
+  }, []);
+
+  const user = session.get<JsonMap>('user');
+  const openLogin = () => navigation.push('LoginScreen');
+
+  const routes: TabRoute[] = getTabs(categories).map((title, i) => ({ key: `${i}`, title }));
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    const i = Number(route.key);
+    if (i === 0) {
+      return (
+        <LoadMoreList
+          testID="latest-list"
+          source={latestSource}
+          masonry
+          numColumns={2}
+          renderItem={buildWaterfallFlowItem}
+          indicator={latestIndicator}
+          header={
+            <View>
+              <HomeBanner
+                pushMovies={pushMovies}
+                onOpen={(record) => {
+                  if (typeof record._id !== 'string') return;
+                  navigation.push('PlayPage', {
+                    id: record._id,
+                    type: record.status === 'finished' ? 'movie' : 'tv',
+                  });
+                }}
+              />
+              <View style={styles.tiles}>
+                <LabelBelowIcon
+                  label="热门"
+                  icon="favorite"
+                  circleColor="#2196f3"
+                  onPressed={() => navigation.push('Hotspage')}
+                />
+                <LabelBelowIcon
+                  label="随机"
+                  icon="explore"
+                  circleColor="#ff9800"
+                  onPressed={() => navigation.push('Randompage')}
+                />
+                <LabelBelowIcon
+                  label="文章"
+                  icon="description"
+                  circleColor="#cddc39"
+                  onPressed={() => navigation.push('ArticlesPage')}
+                />
+                <LabelBelowIcon
+                  label="美图"
+                  icon="image"
+                  circleColor="#ffc107"
+                  onPressed={() => navigation.push('ImagesPage')}
+                />
+              </View>
+              <View style={styles.divider} />
+            </View>
+          }
+        />
+      );
+    }
+    if (i === 1) {
+      return (
+        <FollowTab
+          user={user}
+          followed={session.get('userfollow')}
+          onLogin={openLogin}
+          onFollowTags={() => onSelectTab(1)}
+          source={followSource}
+          columns={flowColumns(width)}
+        />
+      );
+    }
+    return <CategoryPageNoAppbar category={route.title} />;
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.titleBar}>
+        <View style={styles.titleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={user ? '我的' : '登录'}
+            onPress={() => (user ? onSelectTab(3) : openLogin())}
+            style={styles.avatar}
+            testID="home-avatar"
+          >
+            <Image source={defaultAvatar} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Text style={styles.avatarText}>{firstCharacter(user?.username)}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="search"
+            onPress={() => navigation.push('SearchScreen')}
+            style={styles.search}
+          >
+            <Icon name="search" size={18} color="#9e9e9e" />
+            <Text style={styles.searchHint}>搜索视频</Text>
+          </Pressable>
+          <View style={styles.avatarSpace} />
+        </View>
+        <PillTabBar titles={routes.map((r) => r.title)} index={tabIndex} onSelect={setTabIndex} />
+      </SafeAreaView>
+      <TabView
+        navigationState={{ index: Math.min(tabIndex, routes.length - 1), routes }}
+        onIndexChange={setTabIndex}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        initialLayout={{ width }}
+        lazy
+      />
+    </View>
+  );
+}
+
+function FollowTab({
+  user,
+  followed,
+  onLogin,
+  onFollowTags,
+  source,
+  columns,
+}: {
+  user: JsonMap | null;
+  followed: Json;
+  onLogin: () => void;
+  onFollowTags: () => void;
+  source: Repository;
+  columns: number;
+}) {
+  if (!user) {
+    return (
+      <View style={styles.prompt}>
+        <Text style={styles.promptText}>
+          请登录之后再使用关注功能。
+          <Text style={styles.link} onPress={onLogin}>
+            点击前往登录
+          </Text>
+        </Text>
+      </View>
+    );
+  }
+  if (!Array.isArray(followed) || followed.length === 0) {
+    return (
+      <View style={styles.prompt}>
+        <Text style={styles.promptText}>
+          您还未关注任何标签。
+          <Text style={styles.link} onPress={onFollowTags}>
+            点击前往关注
+          </Text>
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <LoadMoreList
+      testID="follow-list"
+      source={source}
+      masonry
+      numColumns={columns}
+      renderItem={buildWaterfallFlowItem}
+      onRefresh={() => source.refresh(true)}
+      contentPadding={4}
+    />
+  );
+}
+
+/** Tab titles: the latest, the followed, then one per category. */
+export function getTabs(categories: Json[]): string[] {
+  const titles = categories.map((c) => (isMap(c) && typeof c.title === 'string' ? c.title : ''));
+  return ['最新', '关注', ...titles];
+}
+
+function firstCharacter(name: Json | undefined): string {
+  return typeof name === 'string' ? (Array.from(name)[0] ?? '') : '';
+}
+
+async function getPushMovies(set: (list: Json[]) => void) {
+  try {
+    const answer = await new ApiClient().getPushMovies();
+    if (Array.isArray(answer.pushmovies)) set(answer.pushmovies);
+  } catch {
+    // the banner keeps its spinner
+  }
+}
+
+/** The session check: an "auth" of false ends the stored session. */
+export async function checkAuth() {
+  const token = SessionStore.get('token');
+  if (token === null) return;
+  try {
+    const answer = await new ApiClient().checkAuth(
+      typeof token === 'string' ? token : String(token),
+    );
+    if (answer.auth === false) SessionStore.deleteAll(['user', 'token']);
+  } catch {
+    // a failed check changes nothing
+  }
+}
+
+async function fetchNavbar(setCategories: (list: Json[]) => void) {
+  try {
+    const api = new ApiClient();
+    const [nav, tags] = await Promise.all([api.getNav(), api.getDiscover()]);
+    SessionStore.set('portal', nav.portal === undefined ? null : nav.portal);
+    setCategories(Array.isArray(tags.categories) ? tags.categories : []);
+  } catch {
+    // only the first two tabs stay
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  titleBar: { backgroundColor: '#ffffff' },
+  titleRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  avatarSpace: { width: 34 },
+  search: {
+    flex: 1,
+    height: 34,
+    marginHorizontal: 12,
+    borderRadius: 17,
+    backgroundColor: '#eeeeee',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  searchHint: { marginLeft: 6, color: '#9e9e9e', fontSize: 14 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0', marginBottom: 4 },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  promptText: { fontSize: 15, color: '#424242', textAlign: 'center' },
+  link: { color: '#1e87f0' },
+});

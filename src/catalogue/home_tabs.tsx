@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '#/ui/app_text';
+
+/** One scrollable row of titles; the selected one is white on a blue pill. */
+export function PillTabBar({
+  titles,
+  index,
+  onSelect,
+}: {
+  titles: string[];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const offsets = useRef<number[]>([]);
+
+  // Keep the selected title in view after a swipe.
+  useEffect(() => {
+    const x = offsets.current[index];
+    if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - 48), animated: true });
+  }, [index]);
+
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      style={styles.bar}
+      accessibilityRole="tablist"
+    >
+      {titles.map((title, i) => (
+        <View key={`${i}-${title}`} onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}>
+          <Pressable
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === index }}
+            onPress={() => onSelect(i)}
+            style={[styles.tab, i === index && styles.selected]}
+          >
+            <Text style={[styles.title, i === index && styles.selectedTitle]}>{title}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexGrow: 0, backgroundColor: '#ffffff' },
+  row: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
+  tab: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 16, marginHorizontal: 2 },
+  selected: { backgroundColor: '#1e87f0' },
+  title: { fontSize: 15, color: '#424242' },
+  selectedTitle: { color: '#ffffff' },
+});

@@ -1,0 +1,132 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { JsonMap } from '#/api/json';
+import { SessionStore, useStore } from '#/api/session_store';
+import { UserPage } from '#/account/user';
+import { Discover } from '#/catalogue/discover';
+import { HomePage1 } from '#/catalogue/home_page1';
+import { Hotspage } from '#/catalogue/hots';
+import { Text } from '#/ui/app_text';
+import { Icon, type IconName } from '#/ui/icon';
+
+import { hiddenLayer } from './hidden_layer';
+import { useAppNavigation } from './navigation';
+
+const TABS: { title: string; icon: IconName }[] = [
+  { title: '首页', icon: 'home' },
+  { title: '发现', icon: 'find-replace' },
+  { title: '排行榜', icon: 'favorite' },
+  { title: '我的', icon: 'person' },
+];
+
+const BLUE = '#1e87f0';
+const GREY = '#616161';
+
+/**
+ * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
+ * follows taps on the bar only, so it can differ from the page shown.
+ */
+export function ContainerPage() {
+  const navigation = useAppNavigation();
+  const session = useStore(SessionStore);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [barIndex, setBarIndex] = useState(0);
+
+  const _editSelectIndex = (index: number) => setSelectedIndex(index);
+
+  // Created once; the container never rebuilds them.
+  const [pages] = useState(() => [
+    <HomePage1 key="home" onSelectTab={_editSelectIndex} />,
+    <Discover key="discover" />,
+    <Hotspage key="hots" />,
+  ]);
+
+  const user = session.get<JsonMap>('user');
+  const userId = user && typeof user._id === 'string' ? user._id : null;
+
+  const _getPagesWidget = (index: number, child: ReactNode) => (
+    <View
+      key={index}
+      style={index === selectedIndex ? styles.layer : [styles.layer, hiddenLayer]}
+      pointerEvents={index === selectedIndex ? 'auto' : 'none'}
+      accessibilityElementsHidden={index !== selectedIndex}
+      importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
+    >
+      {child}
+    </View>
+  );
+
+  const onTap = (index: number) => {
+    setBarIndex(index);
+    if (index !== 3) setSelectedIndex(index);
+    else if (SessionStore.get('user') === null) {
+      navigation.push('LoginScreen');
+      setSelectedIndex(0);
+    } else setSelectedIndex(3);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.stack}>
+        {pages.map((child, i) => _getPagesWidget(i, child))}
+        {_getPagesWidget(
+          3,
+          user ? (
+            <UserPage key={userId ?? 'user'} userId={userId ?? ''} onSelectTab={_editSelectIndex} />
+          ) : null,
+        )}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+        <View style={styles.bar} accessibilityRole="tablist">
+          {TABS.map((tab, i) => {
+            const active = i === barIndex;
+            return (
+              <Pressable
+                key={tab.title}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                accessibilityLabel={tab.title}
+                onPress={() => onTap(i)}
+                style={styles.item}
+              >
+                <View style={active ? styles.raised : styles.flat}>
+                  <Icon name={tab.icon} size={active ? 28 : 24} color={active ? BLUE : GREY} />
+                </View>
+                <Text style={[styles.label, { color: active ? BLUE : GREY }]}>{tab.title}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  stack: { flex: 1 },
+  layer: { flex: 1 },
+  barArea: {
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e0e0e0',
+  },
+  bar: { height: 56, flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
+  flat: { height: 30, justifyContent: 'center' },
+  raised: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -22,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e0e0e0',
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+  },
+  label: { fontSize: 12, marginTop: 1 },
+});
