@@ -1,6 +1,5 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -58,7 +57,6 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
     allowedHeaders: ['token', 'content-type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

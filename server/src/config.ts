@@ -59,7 +59,9 @@ function listSetting(value: string | undefined, fallback: string[]): string[] {
 }
 
 /** Settings from the environment; command-line options are applied on top by main. */
-export function configFromEnv(env: Record<string, string | undefined> = process.env): ServiceConfig {
+export function configFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServiceConfig {
   return {
     host: env.KESTREL_HOST || '127.0.0.1',
     port: intSetting(env.KESTREL_PORT, 8787, 'KESTREL_PORT'),

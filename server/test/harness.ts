@@ -19,7 +19,6 @@ export interface Answer {
   headers: Headers;
   text: string;
   // Decoded JSON answers are read by key in the tests, as the app reads them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

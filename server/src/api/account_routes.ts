@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../crypto';
 import { id, ok, parse, refuse, sessionToken, text, type Context } from '../context';
+import { RateLimiter } from '../rate_limit';
 import { dayKey, isoLocal } from '../time';
 
 const LOGIN_FIRST = '请先登录';
@@ -10,14 +11,12 @@ const USERNAME = /^[\u4e00-\u9fa5_a-zA-Z0-9]{3,20}$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, db } = ctx;
-  const loginLimit = {
-    rateLimit: { max: ctx.config.loginRateMax, timeWindow: ctx.config.rateWindowMs },
-  };
-  const cardLimit = {
-    rateLimit: { max: ctx.config.cardRateMax, timeWindow: ctx.config.rateWindowMs },
-  };
+  const { loginRateMax, cardRateMax, rateWindowMs, now } = ctx.config;
+  // Logins and registrations share one budget per address.
+  const loginLimit = { preHandler: new RateLimiter(loginRateMax, rateWindowMs, now).hook() };
+  const cardLimit = { preHandler: new RateLimiter(cardRateMax, rateWindowMs, now).hook() };
 
-  app.post('/api2/postlogin', { config: loginLimit }, async (req) => {
+  app.post('/api2/postlogin', loginLimit, async (req) => {
     const b = parse(z.object({ email: text(254), password: text(200) }), req.body);
     const user = accounts.byEmail(b.email.trim());
     if (!user) {
@@ -34,7 +33,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post('/api2/postregister', { config: loginLimit }, async (req) => {
+  app.post('/api2/postregister', loginLimit, async (req) => {
     const b = parse(
       z.object({ email: text(254), password: text(200), username: text(100) }),
       req.body,
@@ -87,7 +86,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ message: `签到成功，获得${reward}积分`, score: user.score + reward });
   });
 
-  app.post('/api2/usecard', { config: cardLimit }, async (req) => {
+  app.post('/api2/usecard', cardLimit, async (req) => {
     const b = parse(z.object({ token: sessionToken(), card: text(100) }), req.body);
     const user = accounts.sessionUser(b.token);
     if (!user) return refuse(LOGIN_FIRST);

@@ -1,0 +1,285 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ids, SEED } from '../src/seed';
+import { HOUR, startService, type Service } from './harness';
+
+// Seeded movies used here, by index: 0 free (streams 1280, 640, 480), 1 VIP only,
+// 4 from a third-party source, 23 paid (40 points). Series 0 is free, series 1 has
+// VIP episodes from the third on.
+const FREE = ids.movie(0);
+const VIP_ONLY = ids.movie(1);
+const THIRD_PARTY = ids.movie(4);
+const PAID = ids.movie(23);
+
+let s: Service;
+before(async () => {
+  s = await startService();
+});
+after(() => s.close());
+
+async function score(who: 'demo' | 'vip' | 'zero' = 'demo'): Promise<number> {
+  const { user } = await s.login(who);
+  return (await s.get('getuser', { id: user._id as string })).body.user.score;
+}
+
+describe('getplay', () => {
+  it('answers a movie with every field the play page reads', async () => {
+    const a = await s.get('getplay', { type: 'movie', id: FREE });
+    assert.equal(a.body.success, 1);
+    const m = a.body.movie;
+    assert.equal(m._id, FREE);
+    assert.equal(typeof m.originalname, 'string');
+    assert.ok(
+      m.m3u8paths.length >= 1 && m.m3u8paths.every((p: { hd: unknown }) => Number.isInteger(p.hd)),
+    );
+    assert.deepEqual(m.m3u8paths, [{ hd: 1280 }, { hd: 640 }, { hd: 480 }]);
+    assert.ok(Array.isArray(m.tags));
+    assert.equal(typeof m.count, 'number');
+    assert.equal(typeof m.summary, 'string');
+    assert.equal(a.body.tv, undefined, 'a movie page has no series');
+    assert.ok(
+      a.body.photos.length > 0 &&
+        a.body.photos.every((p: string) => p.startsWith('/static/stills/')),
+    );
+  });
+
+  it('carries "price" and "thirdm3u8" only on some movies', async () => {
+    const paid = (await s.get('getplay', { type: 'movie', id: PAID })).body.movie;
+    assert.equal(paid.price, 40);
+    const third = (await s.get('getplay', { type: 'movie', id: THIRD_PARTY })).body.movie;
+    assert.ok(third.thirdm3u8.length > 0);
+    const free = (await s.get('getplay', { type: 'movie', id: FREE })).body.movie;
+    assert.equal(free.price, undefined);
+    assert.ok(!free.thirdm3u8);
+  });
+
+  it('answers an episode with its series for the type "tv", by episode id or series id', async () => {
+    for (const id of [ids.episode(0, 1), ids.series(0)]) {
+      const a = await s.get('getplay', { type: 'tv', id });
+      assert.equal(a.body.success, 1);
+      assert.equal(a.body.movie._id, ids.episode(0, 1));
+      assert.match(a.body.movie.originalname, /第1集$/);
+      const tv = a.body.tv;
+      assert.equal(tv._id, ids.series(0));
+      assert.equal(typeof tv.title, 'string');
+      assert.equal(tv.episodes.length, 12);
+      assert.deepEqual(tv.episodes[0], { episode: '第01集', movieid: ids.episode(0, 1) });
+      for (const k of ['tags', 'count', 'summary', 'category'])
+        assert.notEqual(tv[k], undefined, k);
+    }
+    // An episode change asks for the episode as a movie.
+    const ep = await s.get('getplay', { type: 'movie', id: ids.episode(0, 5) });
+    assert.match(ep.body.movie.originalname, /第5集$/);
+    assert.ok(Array.isArray(ep.body.photos));
+  });
+
+  it('refuses unknown and withdrawn videos with a message', async () => {
+    const table: [string, string][] = [
+      ['movie', 'ffffffffffffffffffffffff'],
+      ['movie', ids.movie(SEED.movies)],
+      ['tv', 'ffffffffffffffffffffffff'],
+      ['tv', FREE],
+      ['movie', ids.image(0)],
+    ];
+    for (const [type, id] of table) {
+      const a = await s.get('getplay', { type, id });
+      assert.equal(a.status, 200);
+      assert.equal(a.body.success, 0, `${type} ${id}`);
+      assert.ok(a.body.message.length > 0);
+    }
+    assert.equal((await s.get('getplay', { type: 'film', id: FREE })).status, 400);
+    assert.equal((await s.get('getplay', { type: 'movie' })).status, 400);
+  });
+
+  it('counts a play each time', async () => {
+    const first = (await s.get('getplay', { type: 'movie', id: ids.movie(30) })).body.movie.count;
+    const second = (await s.get('getplay', { type: 'movie', id: ids.movie(30) })).body.movie.count;
+    assert.equal(second, first + 1);
+  });
+});
+
+describe('getm3u8', () => {
+  it('serves the nearest resolution the video has', async () => {
+    const table: [string, number][] = [
+      ['320', 480],
+      ['480', 480],
+      ['640', 640],
+      ['560', 480],
+      ['1138', 1280],
+      ['1920', 1280],
+      ['20000', 1280],
+    ];
+    for (const [asked, served] of table) {
+      const a = await s.get('getm3u8', { type: asked, id: FREE, token: null });
+      assert.equal(a.body.hd, served, `asked ${asked}`);
+      assert.equal(a.body.message, undefined);
+      assert.match(a.body.m3u8, /^\/hls\/v\d\/\d+\/index\.m3u8$/);
+    }
+  });
+
+  it('points at real HLS playlists whose segments are served', async () => {
+    const { m3u8 } = (await s.get('getm3u8', { type: '1280', id: FREE, token: null })).body;
+    const list = await s.fetch(m3u8);
+    assert.equal(list.status, 200);
+    assert.equal(list.headers.get('content-type'), 'application/vnd.apple.mpegurl');
+    assert.match(list.text, /^#EXTM3U/);
+    const segments = list.text.split('\n').filter((l) => l.endsWith('.ts'));
+    assert.ok(segments.length >= 2);
+    const seg = await fetch(new URL(segments[0], s.url + m3u8));
+    assert.equal(seg.status, 200);
+    assert.equal(seg.headers.get('content-type'), 'video/mp2t');
+    assert.equal(new Uint8Array(await seg.arrayBuffer())[0], 0x47, 'an MPEG-TS sync byte');
+  });
+
+  it('gives a short preview and a message to users without the right', async () => {
+    const demo = (await s.login('demo')).token;
+    const vip = (await s.login('vip')).token;
+    const expired = (await s.login('expired')).token;
+    const table: [string, string | null, boolean][] = [
+      [VIP_ONLY, null, false],
+      [VIP_ONLY, 'not-a-session', false],
+      [VIP_ONLY, demo, false],
+      [VIP_ONLY, expired, false],
+      [VIP_ONLY, vip, true],
+      [PAID, vip, false],
+      [FREE, null, true],
+      [ids.episode(1, 1), null, true],
+      [ids.episode(1, 3), null, false],
+      [ids.episode(1, 3), vip, true],
+    ];
+    for (const [id, token, full] of table) {
+      const a = await s.get('getm3u8', { type: '640', id, token });
+      assert.equal(typeof a.body.hd, 'number');
+      const label = `${id} ${token}`;
+      if (full) {
+        assert.match(a.body.m3u8, /index\.m3u8$/, label);
+        assert.equal(a.body.message, undefined, label);
+      } else {
+        assert.match(a.body.m3u8, /preview\.m3u8$/, label);
+        assert.ok(a.body.message.length > 0, label);
+        const preview = await s.fetch(a.body.m3u8);
+        assert.equal(preview.text.split('\n').filter((l) => l.endsWith('.ts')).length, 1);
+      }
+    }
+  });
+
+  it('refuses an unknown video without a stream', async () => {
+    const a = await s.get('getm3u8', { type: '480', id: ids.movie(SEED.movies + 1), token: null });
+    assert.equal(a.body.success, 0);
+    assert.equal(a.body.m3u8, undefined);
+  });
+});
+
+describe('buymovie', () => {
+  it('spends the price in points and grants the full stream', async () => {
+    const { token } = await s.login('demo');
+    const before = await score();
+    const table: [string, number][] = [
+      [PAID, 40], // its own price
+      [VIP_ONLY, 30], // the portal's price
+    ];
+    for (const [id, price] of table) {
+      const was = await score();
+      assert.match((await s.get('getm3u8', { type: '480', id, token })).body.m3u8, /preview/);
+      const a = await s.post('buymovie', { token, id });
+      assert.equal(a.body.success, 1, a.text);
+      assert.ok(a.body.message.length > 0);
+      assert.equal(await score(), was - price);
+      const full = await s.get('getm3u8', { type: '480', id, token });
+      assert.match(full.body.m3u8, /index\.m3u8$/);
+      assert.equal(full.body.message, undefined);
+      const again = await s.post('buymovie', { token, id });
+      assert.equal(again.body.success, 0, 'bought once only');
+    }
+    assert.equal(await score(), before - 70);
+  });
+
+  it('refuses free videos, strangers and users without enough points', async () => {
+    const demo = (await s.login('demo')).token;
+    const zero = (await s.login('zero')).token;
+    const table: [string | null, string][] = [
+      [demo, FREE],
+      [null, PAID],
+      ['forged-token', PAID],
+      [zero, PAID],
+      [demo, 'ffffffffffffffffffffffff'],
+    ];
+    for (const [token, id] of table) {
+      const a = await s.post('buymovie', { token, id });
+      assert.equal(a.body.success, 0, `${token} ${id}`);
+      assert.ok(a.body.message.length > 0);
+    }
+    assert.equal(await score('zero'), 0);
+  });
+});
+
+describe('downloads', () => {
+  const url = (path: string, id: string) => s.url + path.replaceAll('./public', '') + '&id=' + id;
+
+  it('sells a right that lasts "downloadduration" hours and serves the file meanwhile', async () => {
+    const { token } = await s.login('demo');
+    const id = ids.movie(40);
+    const portal = (await s.get('getnav')).body.portal;
+
+    const offer = await s.get('getdownloadprice', { token, id });
+    assert.equal(offer.body.success, 1);
+    assert.equal(offer.body.price, portal.downloadprice);
+
+    const was = await score();
+    const bought = await s.get('appdownload', { token, id });
+    assert.equal(bought.body.success, 1, bought.text);
+    assert.match(bought.body.path, /^\.\/public\/download\?/);
+    assert.equal(await score(), was - offer.body.price);
+
+    const held = await s.get('getdownloadprice', { token, id });
+    assert.equal(held.body.success, 2);
+    const file = await s.fetch(url(held.body.path, id));
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'video/mp4');
+    assert.match(file.headers.get('content-disposition')!, /^attachment;/);
+
+    // Buying again while the right lasts costs nothing.
+    assert.equal((await s.get('appdownload', { token, id })).body.success, 1);
+    assert.equal(await score(), was - offer.body.price);
+
+    s.clock.now += portal.downloadduration * HOUR + 1;
+    assert.equal((await s.get('getdownloadprice', { token, id })).body.success, 1);
+    assert.equal((await s.fetch(url(held.body.path, id))).status, 410);
+    s.clock.now -= portal.downloadduration * HOUR + 1;
+  });
+
+  it('checks the link again when the file is fetched', async () => {
+    const { token } = await s.login('demo');
+    const id = ids.movie(41);
+    const { path } = (await s.get('appdownload', { token, id })).body;
+    const table: [string, number][] = [
+      [url(path, id), 200],
+      [url(path, ids.movie(42)), 403],
+      [url(path.replace(/sig=[^&]+/, 'sig=AAAA'), id), 403],
+      [url(path.replace(/exp=\d+/, 'exp=99999999999999'), id), 403],
+      [s.url + '/download?file=v1&id=' + id, 400],
+    ];
+    for (const [address, status] of table)
+      assert.equal((await s.fetch(address)).status, status, address);
+  });
+
+  it('refuses third-party videos, strangers, unknown videos and users without enough points', async () => {
+    const demo = (await s.login('demo')).token;
+    const zero = (await s.login('zero')).token;
+    const table: [string | null, string, string[]][] = [
+      [demo, THIRD_PARTY, ['getdownloadprice', 'appdownload']],
+      [null, FREE, ['getdownloadprice', 'appdownload']],
+      [demo, 'ffffffffffffffffffffffff', ['getdownloadprice', 'appdownload']],
+      [zero, FREE, ['appdownload']],
+    ];
+    for (const [token, id, endpoints] of table) {
+      for (const e of endpoints) {
+        const a = await s.get(e, { token, id });
+        assert.equal(a.body.success, 0, `${e} ${token} ${id}`);
+        assert.ok(a.body.message.length > 0);
+        assert.equal(a.body.path, undefined);
+      }
+    }
+    assert.equal((await s.get('getdownloadprice', { token: zero, id: FREE })).body.success, 1);
+  });
+});

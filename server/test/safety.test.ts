@@ -1,0 +1,364 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { redactUrl } from '../src/app';
+import { DEFAULT_CLIENT_KEY } from '../src/config';
+import { DEMO_CARDS, ids, VIP_GROUPS } from '../src/seed';
+import { leaksInternals, startService, type Params, type Service } from './harness';
+
+let s: Service;
+let token: string;
+before(async () => {
+  s = await startService();
+  token = (await s.login('demo')).token;
+});
+after(() => s.close());
+
+type Endpoint = { method: 'GET' | 'POST'; path: string; params: () => Params };
+
+// Every endpoint of the app's client, with valid parameters; text parameters are swapped below.
+const ENDPOINTS: Endpoint[] = [
+  { method: 'GET', path: 'getad', params: () => ({ type: 'splash' }) },
+  { method: 'GET', path: 'pushmovies', params: () => ({}) },
+  { method: 'GET', path: 'getnav', params: () => ({}) },
+  { method: 'GET', path: 'gettags', params: () => ({}) },
+  { method: 'POST', path: 'checkauth', params: () => ({ token }) },
+  {
+    method: 'GET',
+    path: 'getcontents',
+    params: () => ({
+      tag: '大陆',
+      tags: '大陆,日本',
+      category: '动作',
+      q: '迷雾',
+      page: 1,
+      size: 18,
+      type: 'movie,tv',
+    }),
+  },
+  { method: 'GET', path: 'gethots', params: () => ({}) },
+  { method: 'GET', path: 'gethotsbydate', params: () => ({}) },
+  { method: 'GET', path: 'getrandom', params: () => ({}) },
+  { method: 'GET', path: 'getplay', params: () => ({ type: 'movie', id: ids.movie(0) }) },
+  { method: 'GET', path: 'getm3u8', params: () => ({ type: '480', id: ids.movie(1), token }) },
+  { method: 'POST', path: 'buymovie', params: () => ({ token, id: ids.movie(1) }) },
+  { method: 'GET', path: 'getdownloadprice', params: () => ({ token, id: ids.movie(0) }) },
+  { method: 'GET', path: 'appdownload', params: () => ({ token, id: ids.movie(0) }) },
+  { method: 'GET', path: 'getimage', params: () => ({ id: ids.image(0) }) },
+  { method: 'GET', path: 'getarticle', params: () => ({ id: ids.article(0) }) },
+  {
+    method: 'POST',
+    path: 'postlogin',
+    params: () => ({ email: 'demo@kestrel.test', password: 'demo123456' }),
+  },
+  {
+    method: 'POST',
+    path: 'postregister',
+    params: () => ({ email: 'sql@kestrel.test', password: 'secret12', username: 'sqluser' }),
+  },
+  { method: 'GET', path: 'getuser', params: () => ({ id: ids.user('demo') }) },
+  { method: 'POST', path: 'checkin', params: () => ({ token }) },
+  { method: 'POST', path: 'usecard', params: () => ({ token, card: DEMO_CARDS[0].code }) },
+  { method: 'POST', path: 'toggleuserfollow', params: () => ({ token, tag: '大陆' }) },
+  { method: 'GET', path: 'getvipgroups', params: () => ({}) },
+  {
+    method: 'GET',
+    path: 'getjiage',
+    params: () => ({ group: ids.vipgroup('gold'), duration: '30' }),
+  },
+  {
+    method: 'POST',
+    path: 'scorebuyvip',
+    params: () => ({ vipgroup: ids.vipgroup('gold'), duration: '30', token }),
+  },
+  {
+    method: 'POST',
+    path: 'directbuyvip',
+    params: () => ({ group: ids.vipgroup('gold'), duration: '30', token }),
+  },
+  { method: 'POST', path: 'buyscore', params: () => ({ token, score: '1000' }) },
+  { method: 'GET', path: 'getitem', params: () => ({ id: 'ffffffffffffffffffffffff' }) },
+  { method: 'POST', path: 'codepay', params: () => ({ id: 'ffffffffffffffffffffffff', type: 1 }) },
+];
+
+const call = (e: Endpoint, params: Params, headers?: Record<string, string>) =>
+  e.method === 'GET' ? s.get(e.path, params, headers) : s.post(e.path, params, headers);
+
+describe('the client key', () => {
+  it('is required on every endpoint: a wrong or missing one gets 403 JSON', async () => {
+    const keys: (Record<string, string> | undefined)[] = [
+      {},
+      { token: '' },
+      { token: DEFAULT_CLIENT_KEY.toUpperCase() },
+      { token: DEFAULT_CLIENT_KEY.slice(0, -1) },
+      { token: DEFAULT_CLIENT_KEY + 'x' },
+      { 'x-token': DEFAULT_CLIENT_KEY },
+    ];
+    for (const e of ENDPOINTS) {
+      for (const headers of keys) {
+        const a = await call(e, e.params(), headers);
+        assert.equal(a.status, 403, `${e.path} ${JSON.stringify(headers)}`);
+        assert.equal(a.body.success, 0);
+      }
+    }
+  });
+});
+
+describe('session tokens', () => {
+  it('are checked by every endpoint that acts for a user', async () => {
+    const other = await startService();
+    const foreign = (await other.login('demo')).token; // a real token, but of another service
+    await other.close();
+    const guarded = ENDPOINTS.filter(
+      (e) => 'token' in e.params() && !['checkauth', 'getm3u8'].includes(e.path),
+    );
+    assert.equal(guarded.length, 9);
+    for (const e of guarded) {
+      for (const t of [null, '', 'x', foreign, token.slice(1)]) {
+        const a = await call(e, { ...e.params(), token: t });
+        assert.equal(a.status, 200, e.path);
+        assert.equal(a.body.success, 0, `${e.path} with ${t}`);
+        assert.ok(a.body.message.length > 0);
+      }
+    }
+  });
+});
+
+describe('untrusted input', () => {
+  const PAYLOADS = [
+    "' OR '1'='1",
+    "'; DROP TABLE users; --",
+    '" OR ""="',
+    '%',
+    '_',
+    '\\',
+    '1) UNION SELECT password FROM users --',
+    'nul\u0000byte',
+    '<script>alert(1)</script>',
+  ];
+
+  it('SQL metacharacters in every text parameter are only text', async () => {
+    const usersBefore = s.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    for (const e of ENDPOINTS) {
+      const valid = e.params();
+      for (const name of Object.keys(valid).filter((k) => typeof valid[k] === 'string')) {
+        for (const payload of PAYLOADS) {
+          const a = await call(e, { ...e.params(), [name]: payload });
+          const label = `${e.path} ${name}=${JSON.stringify(payload)}`;
+          assert.ok(a.status === 200 || a.status === 400, `${label}: ${a.status}`);
+          assert.ok(a.body !== undefined && typeof a.body === 'object', `${label}: JSON`);
+          assert.ok(!leaksInternals(a.text), `${label}: ${a.text.slice(0, 200)}`);
+          if (a.status === 400) assert.equal(a.body.success, 0);
+        }
+      }
+    }
+    // Nothing was dropped and the catalogue is whole.
+    const tables = s.db
+      .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")
+      .get() as { n: number };
+    assert.ok(tables.n >= 20);
+    assert.ok(
+      (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n >=
+        (usersBefore as { n: number }).n,
+    );
+    assert.equal(
+      (await s.get('getcontents', { page: 1, size: 18, type: 'movie,tv' })).body.length,
+      18,
+    );
+  });
+
+  it('a search for wildcard characters matches them literally', async () => {
+    for (const q of ['%', '_', "'", '\\']) {
+      assert.deepEqual(
+        (await s.get('getcontents', { q, page: 1, size: 50, type: 'movie,tv' })).body,
+        [],
+        q,
+      );
+    }
+  });
+
+  it('malformed requests get a 400 JSON answer without internals', async () => {
+    const raw = (body: string, contentType = 'application/json; charset=utf-8') =>
+      s.fetch('/api2/checkin', {
+        method: 'POST',
+        headers: { token: DEFAULT_CLIENT_KEY, 'content-type': contentType },
+        body,
+      });
+    const table: [string, Promise<Awaited<ReturnType<typeof raw>>>][] = [
+      ['broken JSON', raw('{"token":')],
+      ['empty body', raw('')],
+      ['a list', raw('[1, 2]')],
+      ['a string', raw('"token"')],
+      ['a number as token', raw('{"token": 123}')],
+      ['an operator object', raw('{"token": {"$ne": null}}')],
+      ['an overlong token', raw(JSON.stringify({ token: 'x'.repeat(500) }))],
+      [
+        'a repeated query parameter',
+        s.fetch(`/api2/getplay?type=movie&id=${ids.movie(0)}&id=${ids.movie(1)}`, {
+          headers: { token: DEFAULT_CLIENT_KEY },
+        }),
+      ],
+      [
+        'a missing parameter',
+        s.fetch('/api2/getjiage?group=x', { headers: { token: DEFAULT_CLIENT_KEY } }),
+      ],
+    ];
+    for (const [label, pending] of table) {
+      const a = await pending;
+      assert.equal(a.status, 400, label);
+      assert.equal(a.body.success, 0, label);
+      assert.ok(!leaksInternals(a.text), `${label}: ${a.text}`);
+    }
+    assert.equal((await raw('token=x', 'text/xml')).status, 415);
+  });
+
+  it('an oversize body is refused before it is read', async () => {
+    const a = await s.post('postlogin', { email: 'a@b.cn', password: 'x'.repeat(64 * 1024) });
+    assert.equal(a.status, 413);
+    assert.equal(a.body.success, 0);
+  });
+
+  it('unknown endpoints and wrong methods answer 404 JSON', async () => {
+    for (const a of [
+      await s.get('nosuchendpoint'),
+      await s.get('checkin'),
+      await s.post('getnav'),
+    ]) {
+      assert.equal(a.status, 404);
+      assert.equal(a.body.success, 0);
+    }
+  });
+
+  it('links are built only from a plain Host header', async () => {
+    const order = (await s.post('buyscore', { token, score: '1000' })).body.id;
+    const hostAnswer = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const body = JSON.stringify({ id: order, type: 1 });
+        const req = http.request(
+          s.url + '/api2/codepay',
+          {
+            method: 'POST',
+            headers: {
+              host,
+              token: DEFAULT_CLIENT_KEY,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(JSON.parse(text).url));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    assert.equal(
+      await hostAnswer('192.168.1.20:8787'),
+      `http://192.168.1.20:8787/pay/${order}?type=1`,
+    );
+    assert.match(await hostAnswer('evil"><script>'), /^http:\/\/127\.0\.0\.1:8787\/pay\//);
+  });
+});
+
+describe('logs', () => {
+  it('never carry session tokens or link signatures', () => {
+    const table: [string, string][] = [
+      ['/api2/getm3u8?type=480&id=abc&token=SECRET', '/api2/getm3u8?type=480&id=abc&token=***'],
+      ['/api2/getm3u8?token=SECRET&id=abc', '/api2/getm3u8?token=***&id=abc'],
+      ['/download?file=v1&exp=1&sig=SIG&id=abc', '/download?file=v1&exp=1&sig=***&id=abc'],
+      ['/api2/getm3u8?type=480&id=abc&token', '/api2/getm3u8?type=480&id=abc&token'],
+    ];
+    for (const [url, shown] of table) assert.equal(redactUrl(url), shown);
+  });
+});
+
+describe('rate limits and failures', () => {
+  it('login attempts are limited per address', async () => {
+    const limited = await startService({ loginRateMax: 3 });
+    try {
+      const attempt = () =>
+        limited.post('postlogin', { email: 'demo@kestrel.test', password: 'wrong-one' });
+      for (let n = 0; n < 3; n++) assert.equal((await attempt()).status, 200);
+      const blocked = await attempt();
+      assert.equal(blocked.status, 429);
+      assert.equal(blocked.body.success, 0);
+      assert.equal(
+        (
+          await limited.post('postregister', {
+            email: 'r@kestrel.test',
+            password: 'secret12',
+            username: 'rrr',
+          })
+        ).status,
+        429,
+      );
+      assert.equal((await limited.get('getnav')).status, 200, 'other endpoints are not limited');
+      limited.clock.now += limited.config.rateWindowMs;
+      assert.equal((await attempt()).status, 200, 'the budget comes back after the window');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('an internal failure answers 500 JSON without a stack trace', async () => {
+    const broken = await startService();
+    try {
+      broken.db.exec('DROP TABLE pushes');
+      const a = await broken.get('pushmovies');
+      assert.equal(a.status, 500);
+      assert.deepEqual(a.body, { success: 0, message: '服务器内部错误' });
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('is granted to the configured origins only', async () => {
+    const table: [string, boolean][] = [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:19006', true],
+      ['http://evil.example', false],
+      ['http://localhost:8082', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of table) {
+      const a = await s.fetch('/api2/getnav', { headers: { token: DEFAULT_CLIENT_KEY, origin } });
+      assert.equal(a.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+      const pre = await s.fetch('/api2/checkin', {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'token,content-type',
+        },
+      });
+      assert.equal(
+        pre.headers.get('access-control-allow-origin'),
+        allowed ? origin : null,
+        `preflight ${origin}`,
+      );
+      if (allowed) assert.match(pre.headers.get('access-control-allow-headers')!, /token/);
+    }
+  });
+
+  it('takes more origins from the settings', async () => {
+    const extra = await startService({ corsOrigins: ['http://127.0.0.1:4321'] });
+    try {
+      const a = await extra.fetch('/api2/getnav', {
+        headers: { token: DEFAULT_CLIENT_KEY, origin: 'http://127.0.0.1:4321' },
+      });
+      assert.equal(a.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4321');
+    } finally {
+      await extra.close();
+    }
+  });
+});
+
+// The table above must cover every path the app calls.
+it('the endpoint table is complete', () => {
+  assert.equal(new Set(ENDPOINTS.map((e) => e.path)).size, 29);
+  assert.ok(VIP_GROUPS.length > 0);
+});
