@@ -6,6 +6,7 @@ export interface VideoRow {
   id: string;
   kind: 'movie' | 'episode' | 'tv' | 'image' | 'article';
   name: string;
+  original_name: string | null;
   category_id: string | null;
   status: string;
   withdrawn: number;
@@ -216,8 +217,10 @@ export class Catalogue {
       }
       if (r.kind === 'article') return { ...base, title: r.name, publishdate: r.publishdate };
       const rec: Json = { ...base };
-      if (r.kind === 'tv') rec.title = r.name;
-      else rec.originalname = r.name;
+      if (r.kind === 'tv') {
+        rec.title = r.name;
+        if (r.original_name) rec.originalname = r.original_name;
+      } else rec.originalname = r.name;
       if (r.category_id) rec.category = categories.get(r.category_id);
       rec.tags = tags.get(r.id) ?? [];
       rec.status = r.status;

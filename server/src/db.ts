@@ -20,6 +20,8 @@ CREATE TABLE videos (
   id TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('movie', 'episode', 'tv', 'image', 'article')),
   name TEXT NOT NULL,
+  -- A series may also carry an "originalname", which lists then show instead of its title.
+  original_name TEXT,
   category_id TEXT REFERENCES categories(id),
   status TEXT NOT NULL,
   withdrawn INTEGER NOT NULL DEFAULT 0,

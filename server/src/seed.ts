@@ -162,10 +162,10 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
     group: db.prepare('INSERT INTO taggroups (id, title, sort, hidden) VALUES (?, ?, ?, ?)'),
     tag: db.prepare('INSERT INTO tags (id, name, group_id, sort) VALUES (?, ?, ?, ?)'),
     video:
-      db.prepare(`INSERT INTO videos (id, kind, name, category_id, status, withdrawn, count, created_at, summary,
+      db.prepare(`INSERT INTO videos (id, kind, name, original_name, category_id, status, withdrawn, count, created_at, summary,
         poster_url, poster_w, poster_h, wide_poster, stream_set, vip, price, thirdm3u8, series_id, episode_no,
         episode_label, photos, images, contentmd, publishdate)
-      VALUES (@id, @kind, @name, @category_id, @status, @withdrawn, @count, @created_at, @summary,
+      VALUES (@id, @kind, @name, @original_name, @category_id, @status, @withdrawn, @count, @created_at, @summary,
         @poster_url, @poster_w, @poster_h, @wide_poster, @stream_set, @vip, @price, @thirdm3u8, @series_id,
         @episode_no, @episode_label, @photos, @images, @contentmd, @publishdate)`),
     videoTag: db.prepare('INSERT INTO video_tags (video_id, tag_id, pos) VALUES (?, ?, ?)'),
@@ -243,6 +243,7 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
       v: Partial<Record<string, unknown>> & { id: string; kind: string; name: string },
     ) =>
       insert.video.run({
+        original_name: null,
         category_id: null,
         status: 'finished',
         withdrawn: 0,
@@ -322,6 +323,7 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
         id,
         kind: 'tv',
         name: title,
+        original_name: j % 2 === 0 ? title : null,
         category_id: categoryId,
         status: j % 2 === 0 ? 'serial' : 'updating',
         created_at: createdAt,
