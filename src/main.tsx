@@ -12,7 +12,7 @@ import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
 import { ToastHost } from '#/platform/toast';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
-import type { PageName } from '#/shell/navigation';
+import { navigationRef, type PageName } from '#/shell/navigation';
 import { RootStack } from '#/shell/root_stack';
 import { buildTheme } from '#/shell/theme';
 import { Text } from '#/ui/app_text';
@@ -59,7 +59,11 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
         <ScreenMetrics>
           <ActionSheetProvider>
             <View style={styles.fill}>
-              <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'kestrel' }}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                documentTitle={{ formatter: () => 'kestrel' }}
+              >
                 <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
               </NavigationContainer>
               <OverlayHost />

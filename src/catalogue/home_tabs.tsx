@@ -35,6 +35,7 @@ export function PillTabBar({
         <View key={`${i}-${title}`} onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}>
           <Pressable
             accessibilityRole="tab"
+            accessibilityLabel={title}
             accessibilityState={{ selected: i === index }}
             onPress={() => onSelect(i)}
             style={[styles.tab, i === index && styles.selected]}

@@ -49,6 +49,7 @@ export function ContainerPage() {
   const _getPagesWidget = (index: number, child: ReactNode) => (
     <View
       key={index}
+      testID={`tab-layer-${index}`}
       style={index === selectedIndex ? styles.layer : [styles.layer, hiddenLayer]}
       pointerEvents={index === selectedIndex ? 'auto' : 'none'}
       accessibilityElementsHidden={index !== selectedIndex}
@@ -85,6 +86,7 @@ export function ContainerPage() {
             return (
               <Pressable
                 key={tab.title}
+                testID={`bar-${tab.title}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
                 accessibilityLabel={tab.title}

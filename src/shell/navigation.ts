@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   useNavigation,
   type NavigationProp,
   type RouteProp,
@@ -53,3 +54,6 @@ export function useAppNavigation(): AppNavigation {
 export function usePageParams<N extends PageName>(): RootStackParamList[N] {
   return useRoute<RouteProp<RootStackParamList, N>>().params as RootStackParamList[N];
 }
+
+/** The root stack's container, for code outside the pages (and for tests to read the top page). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '#/main';
-import type { PageName, RootStackParamList } from '#/shell/navigation';
+import { navigationRef, type PageName, type RootStackParamList } from '#/shell/navigation';
 
 /** Renders the whole app opened on one page, as the user would reach it. */
 export function renderPage<N extends PageName>(name: N, params?: RootStackParamList[N]) {
@@ -11,4 +11,10 @@ export function renderPage<N extends PageName>(name: N, params?: RootStackParamL
 /** Lets pending answers and store notifications run. */
 export function settle() {
   return act(async () => {});
+}
+
+/** The page on top of the stack and its arguments. */
+export function topPage(): { name: string; params?: object } | undefined {
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params as object | undefined } : undefined;
 }

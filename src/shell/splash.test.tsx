@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { siteBaseUrl, splashFallbackUrl } from '#/settings';
+import { fakeUrlOpener } from '#/testing/fake_platform';
+import { fakeService } from '#/testing/fake_service';
+import { renderPage, settle } from '#/testing/render';
+
+function scriptHome() {
+  fakeService
+    .reply('pushmovies', { json: { pushmovies: [] } })
+    .reply('getnav', { json: { portal: {} } })
+    .reply('gettags', { json: { categories: [] } })
+    .reply('getcontents', { json: [] })
+    .reply('gethotsbydate', { json: {} });
+}
+
+const ad = (extra: object = {}) => ({
+  json: {
+    success: 1,
+    ad: { img: '/static/ad/./x.jpg', link: 'https://ads.example/landing', duration: 5, ...extra },
+  },
+});
+
+const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const splashPicture = () =>
+  screen.getByLabelText('splash').findAll((n) => n.props.source?.uri !== undefined)[0]?.props.source
+    .uri;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  scriptHome();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('splash', () => {
+  it('counts an advertisement down once a second and then uncovers the container', async () => {
+    fakeService.reply('getad', ad());
+    renderPage('Spalash');
+    await settle();
+    expect(splashPicture()).toBe(siteBaseUrl + '/static/ad/./x.jpg');
+    expect(screen.getByText('等待5秒')).toBeTruthy();
+    // The container is built beneath and has started its requests.
+    expect(fakeService.requests('pushmovies')).toHaveLength(1);
+    for (const n of [4, 3, 2, 1]) {
+      await tick(1000);
+      expect(screen.getByText(`等待${n}秒`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await tick(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it.each([0, -3])('a duration of %s ends after one second', async (duration) => {
+    fakeService.reply('getad', ad({ duration }));
+    renderPage('Spalash');
+    await settle();
+    await tick(999);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await tick(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('opens the link outside the app on a tap, without stopping the countdown', async () => {
+    fakeService.reply('getad', ad({ duration: 3 }));
+    renderPage('Spalash');
+    await settle();
+    await tick(1000);
+    fireEvent.press(screen.getByLabelText('splash'));
+    await settle();
+    expect(fakeUrlOpener.opened).toEqual(['https://ads.example/landing']);
+    expect(screen.getByText('等待2秒')).toBeTruthy();
+    await tick(2000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JAVASCRIPT:alert(1)',
+    'data:text/html,x',
+    'file:///etc/passwd',
+    '/relative',
+    42,
+  ])('opens nothing for the link %j', async (link) => {
+    fakeService.reply('getad', ad({ link }));
+    renderPage('Spalash');
+    await settle();
+    fireEvent.press(screen.getByLabelText('splash'));
+    await settle();
+    expect(fakeUrlOpener.opened).toEqual([]);
+  });
+
+  it.each([
+    ['fails', { fail: 'connection' as const }],
+    ['refuses', { json: { success: 0 } }],
+    ['answers a list', { json: [] }],
+  ])(
+    'when the advertisement request %s, the splash still ends after 3 seconds',
+    async (_n, answer) => {
+      fakeService.reply('getad', answer);
+      renderPage('Spalash');
+      await settle();
+      expect(splashPicture()).toBe(splashFallbackUrl);
+      expect(screen.getByText('等待3秒')).toBeTruthy();
+      expect(fakeService.requests('pushmovies')).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText('splash'));
+      await tick(3000);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(fakeUrlOpener.opened).toEqual([]);
+    },
+  );
+
+  it('waits on the fallback picture, without countdown or container, until the answer comes', async () => {
+    fakeService.hold('getad');
+    renderPage('Spalash');
+    await settle();
+    expect(splashPicture()).toBe(splashFallbackUrl);
+    expect(screen.queryByText(/等待/)).toBeNull();
+    expect(fakeService.requests('pushmovies')).toHaveLength(0);
+    await fakeService.release('getad', ad({ duration: 1 }));
+    await settle();
+    expect(screen.getByText('等待1秒')).toBeTruthy();
+  });
+});
