@@ -43,7 +43,9 @@ describe('item renderers', () => {
 
   it('shows the category and at most six tags', () => {
     const tags = ['t1', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9'];
-    render(buildWaterfallFlowItem({ _id: 'm', originalname: 'x', category: '动作', tags, poster2 }));
+    render(
+      buildWaterfallFlowItem({ _id: 'm', originalname: 'x', category: '动作', tags, poster2 }),
+    );
     expect(screen.getByText('动作')).toBeTruthy();
     expect(screen.getByText('t6')).toBeTruthy();
     expect(screen.queryByText('t7')).toBeNull();
