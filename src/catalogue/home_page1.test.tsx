@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle } from '#/testing/render';
+import { renderPage, settle, topPage } from '#/testing/render';
 
 const record = (id: string, extra: object = {}) => ({
   _id: id,
@@ -160,8 +160,7 @@ describe('home page', () => {
     await settle();
     fireEvent.press(screen.getByTestId('home-avatar'));
     await settle();
-    expect(fakeService.requests('postlogin')).toHaveLength(0);
-    expect(screen.getByText('即将推出')).toBeTruthy();
+    expect(topPage()?.name).toBe('LoginScreen');
   });
 
   it('shows the latest list with its own end and empty texts', async () => {

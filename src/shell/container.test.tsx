@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { UserPage } from '#/account/user';
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle, topPage } from '#/testing/render';
@@ -20,6 +21,7 @@ const tab = (name: string) => screen.getByTestId(`bar-${name}`, { includeHiddenE
 const highlighted = () =>
   ['首页', '发现', '排行榜', '我的'].filter((n) => tab(n).props.accessibilityState.selected);
 const layer = (i: number) => screen.getByTestId(`tab-layer-${i}`, { includeHiddenElements: true });
+const userPages = () => layer(3).findAll((n) => n.type === UserPage).length;
 // The shown layer is the one that takes touches.
 const shownLayer = () => [0, 1, 2, 3].filter((i) => layer(i).props.pointerEvents === 'auto')[0];
 
@@ -61,7 +63,7 @@ describe('main container', () => {
       SessionStore.set('token', 't');
       SessionStore.set('user', { _id: 'u9', username: 'x' });
     });
-    expect(layer(3).props.children).toBeTruthy();
+    expect(userPages()).toBe(1);
     fireEvent.press(tab('我的'));
     await settle();
     expect(topPage()?.name).toBe('Spalash');
@@ -77,7 +79,7 @@ describe('main container', () => {
     await settle();
     await act(async () => SessionStore.deleteAll(['user', 'token']));
     expect(shownLayer()).toBe(3);
-    expect(layer(3).props.children).toBeFalsy();
+    expect(userPages()).toBe(0);
     expect(highlighted()).toEqual(['我的']);
   });
 });

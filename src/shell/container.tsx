@@ -9,6 +9,7 @@ import { Discover } from '#/catalogue/discover';
 import { HomePage1 } from '#/catalogue/home_page1';
 import { Hotspage } from '#/catalogue/hots';
 import { Text } from '#/ui/app_text';
+import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
 
 import { hiddenLayer } from './hidden_layer';
@@ -55,7 +56,7 @@ export function ContainerPage() {
       accessibilityElementsHidden={index !== selectedIndex}
       importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
     >
-      {child}
+      <PageErrorBoundary>{child}</PageErrorBoundary>
     </View>
   );
 

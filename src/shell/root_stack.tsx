@@ -1,10 +1,33 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from './app_header';
 import type { RootStackParamList } from './navigation';
 import { allPages } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each page keeps its own failure: the user gets a message and the back action.
+function guarded(Page: ComponentType<object>) {
+  return function GuardedPage({ navigation }: NativeStackScreenProps<RootStackParamList>) {
+    const canGoBack = navigation.canGoBack();
+    return (
+      <PageErrorBoundary
+        onBack={canGoBack ? () => navigation.goBack() : undefined}
+        backLabel={canGoBack ? '返回' : undefined}
+      >
+        <Page />
+      </PageErrorBoundary>
+    );
+  };
+}
+
+const guardedPages = allPages.map((entry) => ({ ...entry, component: guarded(entry.component) }));
 
 export function RootStack({
   initialPage = 'Spalash',
@@ -21,7 +44,7 @@ export function RootStack({
         contentStyle: { backgroundColor: '#ffffff' },
       }}
     >
-      {allPages.map((entry) => (
+      {guardedPages.map((entry) => (
         <Stack.Screen
           key={entry.name}
           name={entry.name}

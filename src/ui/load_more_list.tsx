@@ -10,6 +10,7 @@ import {
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Text } from './app_text';
+import { ItemErrorBoundary } from './error_boundary';
 import type { IndicatorStatus, PagedSource } from './paged_source';
 import { Spinner } from './spinner';
 
@@ -182,7 +183,9 @@ export function LoadMoreList<T>({
         data={source.items}
         extraData={source.version}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => renderItem(item, index)}
+        renderItem={({ item, index }) => (
+          <ItemErrorBoundary>{renderItem(item, index)}</ItemErrorBoundary>
+        )}
         numColumns={numColumns}
         masonry={masonry}
         optimizeItemArrangement={masonry}

@@ -1,0 +1,82 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './app_text';
+
+interface Props {
+  children: ReactNode;
+  /** What the user can do instead: go back, or try the page again. */
+  onBack?: () => void;
+  backLabel?: string;
+}
+
+/** Keeps a failing page to itself: a plain message with a way back instead of a white page. */
+export class PageErrorBoundary extends Component<Props, { error: Error | null }> {
+  state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  componentDidCatch(error: Error) {
+    console.debug('page failed:', error.message);
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const retry = () => this.setState({ error: null });
+    return (
+      <View style={styles.page} accessibilityRole="alert">
+        <Text style={styles.title}>页面出错了</Text>
+        <Text style={styles.reason} numberOfLines={4}>
+          {error.message}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.props.onBack ?? retry}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{this.props.backLabel ?? '重试'}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/** One list card that cannot be drawn becomes an empty slot; the rest of the list stays. */
+export class ItemErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error) {
+    console.debug('card failed:', error.message);
+  }
+
+  render() {
+    return this.state.failed ? <View style={styles.card} /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: '#ffffff',
+  },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  reason: { fontSize: 13, color: '#757575', textAlign: 'center', marginBottom: 20 },
+  button: {
+    paddingHorizontal: 28,
+    paddingVertical: 9,
+    borderRadius: 18,
+    backgroundColor: '#1e87f0',
+  },
+  buttonText: { color: '#ffffff', fontSize: 15 },
+  card: { margin: 4, height: 120, borderRadius: 6, backgroundColor: '#f0f0f0' },
+});
