@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { portOf, serveStatic } from './static_server';
+
+// Before the journeys: a stand-in service on a free port with a fresh database, the app's
+// web build pointed at it, and a static server for that build. The addresses go to the
+// journeys through the environment (see fixtures.ts).
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'e2e', '.out');
+const webDir = path.join(out, 'web');
+const stampFile = path.join(out, 'web-site.txt');
+const clientKey = process.env.KESTREL_CLIENT_KEY || 'kestrelapp0client0key';
+
+function startService(
+  dbPath: string,
+  webOrigin: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const port = process.env.KESTREL_E2E_SERVICE_PORT || '0';
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      'server/src/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      port,
+      '--db',
+      dbPath,
+      '--reset',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        KESTREL_CORS_EXTRA_ORIGINS: webOrigin,
+        KESTREL_LOGIN_RATE_MAX: process.env.KESTREL_LOGIN_RATE_MAX || '10000',
+        KESTREL_CARD_RATE_MAX: process.env.KESTREL_CARD_RATE_MAX || '10000',
+        KESTREL_SPLASH_DURATION: process.env.KESTREL_SPLASH_DURATION || '1',
+        KESTREL_LOG_LEVEL: process.env.KESTREL_LOG_LEVEL || 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const m = output.match(/stand-in service on (http:\/\/127\.0\.0\.1:\d+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk;
+      if (process.env.KESTREL_E2E_VERBOSE) process.stderr.write(chunk);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited (${code}):\n${output}`));
+    });
+  });
+}
+
+function exportWeb(site: string): Promise<void> {
+  // A build is tied to its service address; with a fixed port it can be reused.
+  if (
+    process.env.KESTREL_E2E_REUSE_BUILD === '1' &&
+    fs.existsSync(path.join(webDir, 'index.html'))
+  ) {
+    if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === site)
+      return Promise.resolve();
+  }
+  fs.rmSync(webDir, { recursive: true, force: true });
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      path.relative(root, webDir),
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SITE_BASE_URL: site,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        CI: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c));
+  child.stderr!.on('data', (c: Buffer) => (output += c));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code === 0 && fs.existsSync(path.join(webDir, 'index.html'))) {
+        fs.writeFileSync(stampFile, site);
+        resolve();
+      } else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+async function waitForService(url: string): Promise<void> {
+  for (let n = 0; n < 100; n++) {
+    try {
+      if ((await fetch(`${url}/api2/getnav`, { headers: { token: clientKey } })).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  fs.mkdirSync(out, { recursive: true });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
+  const web = await serveStatic(webDir, Number(process.env.KESTREL_E2E_WEB_PORT || 0));
+  const appUrl = `http://127.0.0.1:${portOf(web)}`;
+  let service: ChildProcess | undefined;
+  const teardown = async () => {
+    if (service && service.exitCode === null) {
+      const exited = new Promise((r) => service!.once('exit', r));
+      service.kill('SIGTERM');
+      await exited;
+    }
+    await new Promise((r) => web.close(r));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  try {
+    const dbPath = path.join(tmp, 'service.db');
+    const started = await startService(dbPath, appUrl);
+    service = started.child;
+    await waitForService(started.url);
+    await exportWeb(started.url);
+    process.env.KESTREL_E2E_APP_URL = appUrl;
+    process.env.KESTREL_E2E_SERVICE_URL = started.url;
+    process.env.KESTREL_E2E_DB = dbPath;
+  } catch (e) {
+    await teardown();
+    throw e;
+  }
+  return teardown;
+}
