@@ -14,7 +14,7 @@ const webDir = path.join(out, 'web');
 const stampFile = path.join(out, 'web-site.txt');
 const clientKey = process.env.KESTREL_CLIENT_KEY || 'kestrelapp0client0key';
 
-function startService(
+export function startService(
   dbPath: string,
   webOrigin: string,
 ): Promise<{ child: ChildProcess; url: string }> {
@@ -71,16 +71,13 @@ function startService(
   });
 }
 
-function exportWeb(site: string): Promise<void> {
+export function exportWeb(site: string, dir: string = webDir): Promise<void> {
+  const stamp = dir === webDir ? stampFile : `${dir}-site.txt`;
   // A build is tied to its service address; with a fixed port it can be reused.
-  if (
-    process.env.KESTREL_E2E_REUSE_BUILD === '1' &&
-    fs.existsSync(path.join(webDir, 'index.html'))
-  ) {
-    if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === site)
-      return Promise.resolve();
+  if (process.env.KESTREL_E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(dir, 'index.html'))) {
+    if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === site) return Promise.resolve();
   }
-  fs.rmSync(webDir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
   const child = spawn(
     process.execPath,
     [
@@ -89,7 +86,7 @@ function exportWeb(site: string): Promise<void> {
       '-p',
       'web',
       '--output-dir',
-      path.relative(root, webDir),
+      path.relative(root, dir),
     ],
     {
       cwd: root,
@@ -108,15 +105,15 @@ function exportWeb(site: string): Promise<void> {
   child.stderr!.on('data', (c: Buffer) => (output += c));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code === 0 && fs.existsSync(path.join(webDir, 'index.html'))) {
-        fs.writeFileSync(stampFile, site);
+      if (code === 0 && fs.existsSync(path.join(dir, 'index.html'))) {
+        fs.writeFileSync(stamp, site);
         resolve();
       } else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
   });
 }
 
-async function waitForService(url: string): Promise<void> {
+export async function waitForService(url: string): Promise<void> {
   for (let n = 0; n < 100; n++) {
     try {
       if ((await fetch(`${url}/api2/getnav`, { headers: { token: clientKey } })).ok) return;
