@@ -1,10 +1,25 @@
+import { lazyPage } from '#/shell/lazy_page';
 import { page } from '#/shell/page_entry';
-import { Placeholder } from '#/shell/placeholder';
+
+import { LoginScreen } from './login';
+import { RegisterScreen } from './register';
 
 export const accountPages = [
-  page('LoginScreen', Placeholder, { headerShown: false }),
-  page('RegisterScreen', Placeholder, { headerShown: false }),
-  page('BuyvipScreen', Placeholder, { title: '购买VIP用户组' }),
-  page('BuyscoreScreen', Placeholder, { title: '购买积分' }),
-  page('ItemPage', Placeholder, { title: '订单详情' }),
+  page('LoginScreen', LoginScreen, { headerShown: false }),
+  page('RegisterScreen', RegisterScreen, { headerShown: false }),
+  page(
+    'BuyvipScreen',
+    lazyPage(() => import('./buyvip').then((m) => m.BuyvipScreen)),
+    { title: '购买VIP用户组' },
+  ),
+  page(
+    'BuyscoreScreen',
+    lazyPage(() => import('./buyscore').then((m) => m.BuyscoreScreen)),
+    { title: '购买积分' },
+  ),
+  page(
+    'ItemPage',
+    lazyPage(() => import('./item').then((m) => m.ItemPage)),
+    { title: '订单详情' },
+  ),
 ];

@@ -46,7 +46,7 @@ export function ToastHost() {
     if (!shown) return;
     const timer = setTimeout(() => {
       if (current?.serial === shown.serial) publish(null);
-    }, DURATION_MS[shown.duration]);
+    }, shown.durationMs ?? DURATION_MS[shown.duration]);
     return () => clearTimeout(timer);
   }, [shown]);
 

@@ -7,6 +7,8 @@ export interface ToastOptions {
   position: ToastPosition;
   /** dark: half-transparent black (the app's messages); grey: the short save notices. */
   tone?: ToastTone;
+  /** Overrides the length of `duration` in milliseconds (snack bars that stay for a while). */
+  durationMs?: number;
 }
 
 export interface ToastApi {

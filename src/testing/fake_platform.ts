@@ -1,3 +1,4 @@
+import type { Clipboard } from '#/platform/clipboard.types';
 import type { DownloadManager, DownloadTaskSpec } from '#/platform/download_manager.types';
 import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
 import type { SecureKeyStore } from '#/platform/secure_key.types';
@@ -133,9 +134,24 @@ export class FakeAnalytics {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  texts: string[] = [];
+  refuse = false;
+  async setText(text: string) {
+    if (this.refuse) return false;
+    this.texts.push(text);
+    return true;
+  }
+  reset() {
+    this.texts = [];
+    this.refuse = false;
+  }
+}
+
 export const fakeKvEngine = new FakeKvEngine();
 export const fakeSecureKeyStore = new FakeSecureKeyStore();
 export const fakeToast = new FakeToast();
 export const fakeDownloadManager = new FakeDownloadManager();
 export const fakeUrlOpener = new FakeUrlOpener();
 export const fakeAnalytics = new FakeAnalytics();
+export const fakeClipboard = new FakeClipboard();

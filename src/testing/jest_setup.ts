@@ -5,6 +5,7 @@ import { LikesStore, SessionStore } from '#/api/session_store';
 import { fakeService } from './fake_service';
 import {
   fakeAnalytics,
+  fakeClipboard,
   fakeDownloadManager,
   fakeKvEngine,
   fakeSecureKeyStore,
@@ -42,6 +43,9 @@ jest.mock('#/platform/url_opener', () => ({
 jest.mock('#/platform/analytics', () => ({
   analytics: jest.requireActual('#/testing/fake_platform').fakeAnalytics,
 }));
+jest.mock('#/platform/clipboard', () => ({
+  clipboard: jest.requireActual('#/testing/fake_platform').fakeClipboard,
+}));
 
 beforeEach(() => {
   fakeService.reset();
@@ -51,6 +55,7 @@ beforeEach(() => {
   fakeDownloadManager.reset();
   fakeUrlOpener.reset();
   fakeAnalytics.reset();
+  fakeClipboard.reset();
   // Every test starts on a first run: both stores open and empty.
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));

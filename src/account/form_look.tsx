@@ -1,0 +1,241 @@
+import { useFonts } from 'expo-font';
+import { LinearGradient } from 'expo-linear-gradient';
+import { createContext, useContext, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text, TextInput } from '#/ui/app_text';
+import { Icon, type IconName } from '#/ui/icon';
+
+// Open Sans (SIL Open Font License, assets/fonts/OFL.txt). Chinese glyphs come from the
+// system's fallback font; bold is the system's bold of the one face.
+const FONTS = { OpenSans: require('../../assets/fonts/OpenSans-Regular.ttf') };
+
+export const formColors = {
+  gradient: ['#73aef5', '#61a4f1', '#478de0', '#398ae5'] as const,
+  field: '#6ca8f1',
+  hint: 'rgba(255, 255, 255, 0.54)',
+  buttonText: '#527daa',
+};
+
+const FontLoaded = createContext(false);
+
+/** The font style of the form texts: "OpenSans" once it has loaded, the system font before. */
+function useFormFont(): TextStyle | null {
+  return useContext(FontLoaded) ? styles.openSans : null;
+}
+
+/** A text of the form look. */
+export function FormText({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const font = useFormFont();
+  return (
+    <Text style={[styles.text, font, style]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * The blue page of the account and purchase screens: a vertical gradient behind a scrollable
+ * centred column. A tap outside a field hides the keyboard.
+ */
+export function FormScreen({
+  children,
+  fullScreen = false,
+  testID,
+}: {
+  children: ReactNode;
+  /** No title bar above: keep clear of the status bar and start lower. */
+  fullScreen?: boolean;
+  testID?: string;
+}) {
+  const [loaded, error] = useFonts(FONTS);
+  const insets = useSafeAreaInsets();
+  return (
+    <FontLoaded.Provider value={loaded && !error}>
+      <View style={styles.fill} testID={testID}>
+        <LinearGradient
+          colors={formColors.gradient}
+          locations={[0.1, 0.4, 0.7, 0.9]}
+          style={StyleSheet.absoluteFill}
+        />
+        <ScrollView
+          style={styles.fill}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.column,
+            fullScreen ? { paddingTop: insets.top + 96, paddingBottom: insets.bottom + 40 } : null,
+          ]}
+        >
+          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.tapArea}>
+            {children}
+          </Pressable>
+        </ScrollView>
+      </View>
+    </FontLoaded.Provider>
+  );
+}
+
+/** The large white title at the top of a full-screen form. */
+export function FormTitle({ text }: { text: string }) {
+  return (
+    <FormText style={styles.title} testID="form-title">
+      {text}
+    </FormText>
+  );
+}
+
+/** A white label above a field. */
+export function FormLabel({ text }: { text: string }) {
+  return <FormText style={styles.label}>{text}</FormText>;
+}
+
+/** A light-blue input box with soft corners and a white leading icon. */
+export function FormField({
+  icon,
+  hint,
+  value,
+  onChangeText,
+  keyboardType,
+  secure = false,
+  readOnly = false,
+  testID,
+}: {
+  icon: IconName;
+  hint: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  readOnly?: boolean;
+  testID?: string;
+}) {
+  const font = useFormFont();
+  return (
+    <View style={styles.box}>
+      <View style={styles.icon}>
+        <Icon name={icon} size={24} color="#ffffff" />
+      </View>
+      <TextInput
+        style={[styles.input, font]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={formColors.hint}
+        keyboardType={keyboardType}
+        secureTextEntry={secure}
+        editable={!readOnly}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={hint}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** A label with its field below it, spaced as one row of the form. */
+export function FormRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <FormLabel text={label} />
+      {children}
+    </View>
+  );
+}
+
+/** A wide white pill-shaped button. */
+export function FormButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+    >
+      <FormText style={styles.buttonText}>{text}</FormText>
+    </Pressable>
+  );
+}
+
+/** The link to the other one of login and registration: a normal and a bold part. */
+export function FormSwitchLink({
+  normal,
+  bold,
+  onPress,
+}: {
+  normal: string;
+  bold: string;
+  onPress: () => void;
+}) {
+  const font = useFormFont();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={normal + bold}
+      onPress={onPress}
+      style={styles.switch}
+    >
+      <Text style={[styles.text, font, styles.switchNormal]}>
+        {normal}
+        <Text style={[styles.text, font, styles.switchBold]}>{bold}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
+  tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  openSans: { fontFamily: 'OpenSans' },
+  text: { color: '#ffffff' },
+  title: { fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginBottom: 30 },
+  label: { fontSize: 15, fontWeight: 'bold', marginBottom: 10 },
+  row: { marginBottom: 24 },
+  box: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: formColors.field,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+  },
+  icon: { width: 52, alignItems: 'center' },
+  input: { flex: 1, height: '100%', color: '#ffffff', fontSize: 15, paddingRight: 14 },
+  button: {
+    marginTop: 16,
+    paddingVertical: 15,
+    borderRadius: 30,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.15)',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: {
+    color: formColors.buttonText,
+    fontSize: 18,
+    fontWeight: 'bold',
+    letterSpacing: 1.5,
+  },
+  switch: { marginTop: 28, alignItems: 'center', paddingVertical: 8 },
+  switchNormal: { fontSize: 16 },
+  switchBold: { fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { ApiClient } from '#/api/api_client';
+import { useAppNavigation } from '#/shell/navigation';
+import { showMessage } from '#/ui/item';
+
+import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
+import { loginInputOk, storeSession } from './session';
+import { useLive } from './use_live';
+
+export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
+
+/** Login with e-mail address and password; on success the session is stored and the page closes. */
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const live = useLive();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const postlogin = async () => {
+    Keyboard.dismiss();
+    if (!loginInputOk(email, password)) {
+      showMessage(LOGIN_INVALID);
+      return;
+    }
+    let answer;
+    try {
+      answer = await new ApiClient().postLogin(email.trim(), password.trim());
+    } catch {
+      return;
+    }
+    if (answer.success === 0) {
+      if (live.current) showMessage(answer.message);
+      return;
+    }
+    // Stored even when the user has left the page meanwhile; only the closing falls away.
+    storeSession(answer, true);
+    if (live.current) navigation.goBack();
+  };
+
+  return (
+    <FormScreen fullScreen testID="login-screen">
+      <FormTitle text="登录" />
+      <FormRow label="邮箱">
+        <FormField
+          icon="email"
+          hint="输入您的邮箱"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+        />
+      </FormRow>
+      <FormRow label="密码">
+        <FormField
+          icon="lock"
+          hint="输入您的密码"
+          secure
+          value={password}
+          onChangeText={setPassword}
+        />
+      </FormRow>
+      <FormButton text="登录" onPress={() => void postlogin()} />
+      <FormSwitchLink
+        normal="还没有账号? "
+        bold="注册"
+        onPress={() => navigation.replace('RegisterScreen')}
+      />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { ApiClient } from '#/api/api_client';
+import { useAppNavigation } from '#/shell/navigation';
+import { showMessage } from '#/ui/item';
+
+import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
+import { registerInputOk, storeSession } from './session';
+import { useLive } from './use_live';
+
+export const REGISTER_INVALID =
+  '邮箱格式不正确或密码少于6位、两次输入密码不一致、用户名只能使用英文数字中文且3位以上！';
+
+/** Creates an account; on success the session is stored and the page closes. */
+export function RegisterScreen() {
+  const navigation = useAppNavigation();
+  const live = useLive();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+
+  const postRegister = async () => {
+    Keyboard.dismiss();
+    if (!registerInputOk(username, email, password, repeated)) {
+      showMessage(REGISTER_INVALID);
+      return;
+    }
+    let answer;
+    try {
+      answer = await new ApiClient().postRegister(email.trim(), password.trim(), username.trim());
+    } catch {
+      return;
+    }
+    if (answer.success === 0) {
+      if (live.current) showMessage(answer.message);
+      return;
+    }
+    storeSession(answer, false);
+    if (live.current) navigation.goBack();
+  };
+
+  return (
+    <FormScreen fullScreen testID="register-screen">
+      <FormTitle text="注册" />
+      <FormRow label="用户名">
+        <FormField
+          icon="email"
+          hint="输入您的用户名"
+          keyboardType="email-address"
+          value={username}
+          onChangeText={setUsername}
+        />
+      </FormRow>
+      <FormRow label="邮箱">
+        <FormField
+          icon="email"
+          hint="输入您的邮箱"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+        />
+      </FormRow>
+      <FormRow label="密码">
+        <FormField
+          icon="lock"
+          hint="输入您的密码"
+          secure
+          value={password}
+          onChangeText={setPassword}
+        />
+      </FormRow>
+      <FormRow label="重复密码">
+        <FormField
+          icon="lock"
+          hint="再次输入您的密码"
+          secure
+          value={repeated}
+          onChangeText={setRepeated}
+        />
+      </FormRow>
+      <FormButton text="注册" onPress={() => void postRegister()} />
+      <FormSwitchLink
+        normal="已经有账号了? "
+        bold="登录"
+        onPress={() => navigation.replace('LoginScreen')}
+      />
+    </FormScreen>
+  );
+}
