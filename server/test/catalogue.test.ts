@@ -40,6 +40,26 @@ function assertVideoRecord(r: Rec) {
   }
 }
 
+describe('the seed', () => {
+  it('is the same on every machine', async () => {
+    const other = await startService();
+    try {
+      for (const [endpoint, params] of [
+        ['getcontents', { page: 3, size: 18, type: 'movie,tv' }],
+        ['getcontents', { page: 1, size: 18, type: 'image' }],
+        ['gettags', {}],
+        ['gethotsbydate', {}],
+      ] as const) {
+        const mine = await s.get(endpoint, params);
+        const theirs = await other.get(endpoint, params);
+        assert.equal(theirs.text, mine.text.replaceAll(s.url, other.url), endpoint);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('getcontents', () => {
   it('pages the newest videos 18 at a time, far enough to reach the 300-record cap', async () => {
     const seen = new Set<string>();
