@@ -1,7 +1,24 @@
+// Jest runs the modules as CommonJS and cannot load an `import()`: there it becomes a require.
+// Metro keeps `import()` so that lazy pages get bundles of their own.
+function dynamicImportAsRequire({ template }) {
+  const build = template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [['module-resolver', { alias: { '#': './src' } }]],
+    plugins: [
+      ['module-resolver', { alias: { '#': './src' } }],
+      ...(test ? [dynamicImportAsRequire] : []),
+    ],
   };
 };
