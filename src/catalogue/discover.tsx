@@ -1,6 +1,212 @@
-import { Placeholder } from '#/shell/placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-/** The discover tab "探索更多". */
-export function Discover() {
-  return <Placeholder />;
+import { ApiClient } from '#/api/api_client';
+import { asText, isMap, member, type Json, type JsonMap } from '#/api/json';
+import { SessionStore, isLoggedIn, useStore } from '#/api/session_store';
+import { AppHeader } from '#/shell/app_header';
+import { useAppNavigation } from '#/shell/navigation';
+import { Text } from '#/ui/app_text';
+import { showMessage } from '#/ui/item';
+import { hexCss } from '#/utils/helper';
+
+const BLUE = hexCss('#1e87f0');
+const RED = hexCss('#ea5a5a');
+
+function maps(value: Json | undefined): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
 }
+
+function followedList(value: Json): string[] | null {
+  return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : null;
+}
+
+/** The title of a tag's group; null for a tag in no group. */
+function groupTitle(tag: JsonMap): string | null | undefined {
+  const group = tag.groupid;
+  if (group === undefined || group === null) return null;
+  // A group without a usable title matches no heading.
+  return isMap(group) && typeof group.title === 'string' ? group.title : undefined;
+}
+
+/**
+ * The follow toggle. The list is read from the store at the tap, not from the last drawing,
+ * so two quick taps before the page redraws do not lose the first one.
+ */
+async function toggleFollow(tag: string, alive: () => boolean): Promise<void> {
+  if (!isLoggedIn()) {
+    showMessage('请登录之再使用关注功能！');
+    return;
+  }
+  const followed = followedList(SessionStore.get('userfollow'));
+  if (followed === null) {
+    SessionStore.set('userfollow', [tag]);
+  } else {
+    const at = followed.indexOf(tag);
+    if (at < 0) followed.push(tag);
+    else followed.splice(at, 1);
+    SessionStore.set('userfollow', followed);
+  }
+  try {
+    const answer = await new ApiClient().toggleFollow(SessionStore.get<string>('token'), tag);
+    const message = member(answer, 'message');
+    if (alive() && message !== undefined && message !== null) showMessage(asText(message));
+  } catch {
+    // The local change stays; nothing is shown.
+  }
+}
+
+function TagPair({
+  tag,
+  followed,
+  onOpen,
+  onToggle,
+}: {
+  tag: JsonMap;
+  followed: boolean;
+  onOpen: () => void;
+  onToggle: () => void;
+}) {
+  const name = asText(tag.tag);
+  return (
+    <View style={styles.pair}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.redBox}>
+        <Text style={styles.redText}>{`${name} · ${asText(tag.counts)}`}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${followed ? '已关注' : '关注'} ${name}`}
+        onPress={onToggle}
+        style={[styles.redBox, styles.followBox]}
+      >
+        <Text style={styles.redText}>{followed ? '已关注' : '关注'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The discover tab "探索更多": categories, tags by group, and the follow buttons. */
+export function Discover() {
+  const navigation = useAppNavigation();
+  const session = useStore(SessionStore);
+  const [categories, setCategories] = useState<JsonMap[]>([]);
+  const [taggroups, setTaggroups] = useState<JsonMap[]>([]);
+  const [tags, setTags] = useState<JsonMap[]>([]);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    new ApiClient().getDiscover().then(
+      (answer) => {
+        if (!alive.current) return;
+        setCategories(maps(answer.categories));
+        setTaggroups(maps(answer.taggroups));
+        setTags(maps(answer.tags));
+      },
+      () => {
+        // Only the headings stay.
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const followed = followedList(session.get('userfollow')) ?? [];
+
+  const pairs = (shown: JsonMap[]) => (
+    <View style={styles.flow}>
+      {shown.map((tag, i) => {
+        const name = asText(tag.tag);
+        return (
+          <TagPair
+            key={`${i}-${name}`}
+            tag={tag}
+            followed={followed.includes(name)}
+            onOpen={() => navigation.push('TagPage', { tag: name })}
+            onToggle={() => void toggleFollow(name, () => alive.current)}
+          />
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppHeader title="探索更多" />
+      <ScrollView
+        testID="discover-scroll"
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+      >
+        <Text accessibilityRole="header" style={styles.heading}>
+          大分类
+        </Text>
+        <View style={styles.flow}>
+          {categories.map((category, i) => {
+            const title = asText(category.title);
+            return (
+              <Pressable
+                key={`${i}-${title}`}
+                accessibilityRole="button"
+                onPress={() => navigation.push('CategoryPage', { category: title })}
+                style={styles.categoryButton}
+              >
+                <Text style={styles.categoryText}>{title}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {taggroups.map((group, i) => {
+          const title = asText(group.title);
+          return (
+            <View key={`${i}-${title}`}>
+              <Text accessibilityRole="header" style={styles.heading}>
+                {title}
+              </Text>
+              {pairs(tags.filter((tag) => groupTitle(tag) === title))}
+            </View>
+          );
+        })}
+        <Text accessibilityRole="header" style={styles.heading}>
+          其他
+        </Text>
+        {pairs(tags.filter((tag) => groupTitle(tag) === null))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 16, marginBottom: 8 },
+  flow: { flexDirection: 'row', flexWrap: 'wrap' },
+  categoryButton: {
+    borderWidth: 1,
+    borderColor: BLUE,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  categoryText: { color: BLUE, fontSize: 14 },
+  pair: { flexDirection: 'row', marginRight: 10, marginBottom: 8 },
+  redBox: {
+    borderWidth: 1,
+    borderColor: RED,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderTopLeftRadius: 4,
+    borderBottomLeftRadius: 4,
+  },
+  followBox: {
+    marginLeft: -1,
+    borderTopLeftRadius: 0,
+    borderBottomLeftRadius: 0,
+    borderTopRightRadius: 4,
+    borderBottomRightRadius: 4,
+  },
+  redText: { color: RED, fontSize: 13 },
+});
