@@ -34,3 +34,82 @@ test('the app opens and the home page lists the demo catalogue', async ({ page, 
     )
     .toBeGreaterThan(0);
 });
+
+test('the splash counts down over the home page, which loads beneath it', async ({ page }) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api2/')) seen.push(new URL(r.url()).pathname.replace('/api2/', ''));
+  });
+  await page.goto('/');
+  await expect(page.getByText(/^等待\d+秒$/)).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  // The container's first requests started during the countdown.
+  await expect.poll(() => seen.includes('getcontents') && seen.includes('pushmovies')).toBe(true);
+  expect(seen[0]).toBe('getad');
+  await expect(page.getByTestId('splash')).toBeHidden();
+});
+
+test('the home page shows banner, tiles and the latest list up to its end', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const home = page.getByTestId('tab-layer-0');
+  const banner = page.getByTestId('home-banner');
+  await expect(banner.getByRole('button').first()).toBeVisible();
+  for (const tile of ['热门', '随机', '文章', '美图']) {
+    await expect(home.getByRole('button', { name: tile })).toBeVisible();
+  }
+
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/getcontents')) pages.push(url.searchParams.get('page') ?? '');
+  });
+  const list = page.getByTestId('latest-list');
+  await list.hover();
+  const end = page.getByText('没有更多的了。。不要拖了');
+  for (let i = 0; i < 200 && !(await end.isVisible()); i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(60);
+  }
+  await expect(end).toBeVisible();
+  // 300 records: pages 2 to 17 after the first, and no further page.
+  expect(pages).toEqual(Array.from({ length: 16 }, (_, i) => String(i + 2)));
+});
+
+test('a category tab lists its videos', async ({ page, service }) => {
+  const { categories } = await service.get('gettags');
+  const category: string = categories[0].title;
+  const videos: { originalname?: string; title?: string }[] = await service.get('getcontents', {
+    category,
+    page: 1,
+    size: 18,
+    type: 'movie,tv',
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await page.getByRole('tab', { name: category }).click();
+  const list = page.getByTestId(`category-tab-${category}`);
+  const first = videos[0].originalname ?? videos[0].title ?? '';
+  await expect(list.getByText(first, { exact: true }).first()).toBeVisible();
+});
+
+test('switching bottom tabs keeps the pages and sends no request', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await expect(page.getByTestId('latest-list').getByRole('button').first()).toBeVisible();
+  // Let the start-up requests of the three kept pages finish.
+  await page.waitForLoadState('networkidle');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api2/')) sent.push(r.url());
+  });
+  for (const name of ['发现', '排行榜', '首页', '发现', '首页']) {
+    await page.getByRole('tab', { name, exact: true }).click();
+    await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  }
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
+});

@@ -141,7 +141,7 @@ describe('home page', () => {
     fireEvent.press(await screen.findByText('点击前往关注'));
     await settle();
     // The discover page is shown; the bar's highlight stays on the home tab.
-    expect(screen.getByRole('tab', { name: '首页' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: '首页' }).props.accessibilityState?.selected).toBe(true);
   });
 
   it('writes the first character of the user name on the avatar', async () => {

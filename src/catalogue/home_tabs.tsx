@@ -36,7 +36,7 @@ export function PillTabBar({
           <Pressable
             accessibilityRole="tab"
             accessibilityLabel={title}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             onPress={() => onSelect(i)}
             style={[styles.tab, i === index && styles.selected]}
           >

@@ -19,7 +19,7 @@ function scriptService() {
 
 const tab = (name: string) => screen.getByTestId(`bar-${name}`, { includeHiddenElements: true });
 const highlighted = () =>
-  ['首页', '发现', '排行榜', '我的'].filter((n) => tab(n).props.accessibilityState.selected);
+  ['首页', '发现', '排行榜', '我的'].filter((n) => tab(n).props.accessibilityState?.selected);
 const layer = (i: number) => screen.getByTestId(`tab-layer-${i}`, { includeHiddenElements: true });
 const userPages = () => layer(3).findAll((n) => n.type === UserPage).length;
 // The shown layer is the one that takes touches.

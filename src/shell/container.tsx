@@ -89,7 +89,7 @@ export function ContainerPage() {
                 key={tab.title}
                 testID={`bar-${tab.title}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 accessibilityLabel={tab.title}
                 onPress={() => onTap(i)}
                 style={styles.item}
