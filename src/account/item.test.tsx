@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeToast, fakeUrlOpener } from '#/testing/fake_platform';
+import { fakeService } from '#/testing/fake_service';
+import { renderPage, settle } from '#/testing/render';
+
+import { CODE_PAY_BUTTONS } from './item';
+
+const order = (pay: object | null = { paytype: [2], codepaytype: [1, 2, 3] }) => ({
+  json: {
+    success: 1,
+    item: { _id: 'o1', subject: '黄金会员 30天', amount: '30.00' },
+    ...(pay ? { pay } : {}),
+  },
+});
+
+const payTexts = Object.values(CODE_PAY_BUTTONS);
+const buttons = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel)
+    .filter((label) => payTexts.includes(label));
+
+async function openOrder(answer = order()) {
+  fakeService.reply('getitem', answer);
+  renderPage('ItemPage', { itemId: 'o1' });
+  await screen.findByTestId('item-page');
+}
+
+async function pay(text: string) {
+  fireEvent.press(screen.getByRole('button', { name: text }));
+  await settle();
+}
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
+
+describe('order page', () => {
+  it('shows a spinner until "getitem" answers, then the subject and the amount as they come', async () => {
+    fakeService.hold('getitem');
+    renderPage('ItemPage', { itemId: 'o1' });
+    await settle();
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getAllByText('订单详情').length).toBeGreaterThan(0);
+    await act(() => fakeService.release('getitem', order()));
+    const fields = screen.getAllByPlaceholderText('等待获取').map((f) => f.props.value);
+    expect(fields).toEqual(['黄金会员 30天', '30.00']);
+    expect(fakeService.requests('getitem')[0].query).toBe('id=o1');
+  });
+
+  it('keeps the spinner when "getitem" fails', async () => {
+    fakeService.reply('getitem', { fail: 'connection' });
+    renderPage('ItemPage', { itemId: 'o1' });
+    await settle();
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+  });
+
+  it.each([
+    [{ paytype: [2], codepaytype: [3, 1] }, ['码支付(微信支付)', '码支付(支付宝)']],
+    [
+      { paytype: [2], codepaytype: [1, 2, 3] },
+      ['码支付(支付宝)', '码支付(QQ支付)', '码支付(微信支付)'],
+    ],
+    [{ paytype: [1], codepaytype: [1, 2, 3] }, []],
+    [{ paytype: [2, 1, 2], codepaytype: [2] }, ['码支付(QQ支付)', '码支付(QQ支付)']],
+    [{ paytype: [2], codepaytype: [4, 0, '1', 2] }, ['码支付(QQ支付)']],
+    [{ paytype: [], codepaytype: [1] }, []],
+    [null, []],
+  ])('pay %j shows the buttons %j', async (pay, expected) => {
+    await openOrder(order(pay));
+    expect(buttons()).toEqual(expected);
+    expect(screen.getAllByPlaceholderText('等待获取')).toHaveLength(2);
+  });
+
+  it('asks "codepay" with the order id and a numeric type, then opens the address', async () => {
+    fakeService.reply('codepay', { json: { success: 1, url: 'https://pay.example/o1?type=3' } });
+    await openOrder();
+    await pay('码支付(微信支付)');
+    expect(fakeService.requests('codepay')[0].body).toBe('{"id":"o1","type":3}');
+    expect(fakeUrlOpener.opened).toEqual(['https://pay.example/o1?type=3']);
+    expect(fakeToast.texts).toEqual([]);
+  });
+
+  it('opens a payment app by its own scheme', async () => {
+    fakeService.reply('codepay', {
+      json: { success: 1, url: 'alipays://platformapi/startapp?x=1' },
+    });
+    await openOrder();
+    await pay('码支付(支付宝)');
+    expect(fakeUrlOpener.opened).toEqual(['alipays://platformapi/startapp?x=1']);
+  });
+
+  it('shows a refusal at the bottom and opens nothing', async () => {
+    fakeService.reply('codepay', { json: { success: 0, message: '该订单已支付' } });
+    await openOrder();
+    await pay('码支付(QQ支付)');
+    expect(fakeUrlOpener.opened).toEqual([]);
+    expect(fakeToast.shown).toEqual([
+      { text: '该订单已支付', duration: 'short', position: 'bottom' },
+    ]);
+  });
+
+  it.each([
+    ['an unsafe address', 'javascript:alert(1)', () => {}],
+    ['a relative address', '/pay/o1', () => {}],
+    ['no address', undefined, () => {}],
+    [
+      'an address nothing can open',
+      'https://pay.example/o1',
+      () => (fakeUrlOpener.openable = false),
+    ],
+    ['an opener that fails', 'https://pay.example/o1', () => (fakeUrlOpener.failOpen = true)],
+  ])('says so when it gets %s', async (_, url, arrange) => {
+    arrange();
+    fakeService.reply('codepay', { json: { success: 1, ...(url ? { url } : {}) } });
+    await openOrder();
+    await pay('码支付(支付宝)');
+    expect(fakeUrlOpener.opened).toEqual([]);
+    expect(fakeToast.shown).toEqual([
+      { text: '无法打开支付页面', duration: 'short', position: 'bottom' },
+    ]);
+  });
+
+  it('shows nothing when "codepay" fails, and sends again on the next press', async () => {
+    fakeService.replySequence('codepay', [
+      { status: 502, json: {} },
+      { json: { success: 1, url: 'https://pay.example/o1' } },
+    ]);
+    await openOrder();
+    await pay('码支付(支付宝)');
+    expect(fakeToast.texts).toEqual([]);
+    await pay('码支付(支付宝)');
+    expect(fakeService.requests('codepay')).toHaveLength(2);
+    expect(fakeUrlOpener.opened).toEqual(['https://pay.example/o1']);
+  });
+});
