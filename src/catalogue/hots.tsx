@@ -1,6 +1,207 @@
-import { Placeholder } from '#/shell/placeholder';
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 
-/** The hot list "热门视频": the container's third tab, also a page of its own. */
-export function Hotspage() {
-  return <Placeholder />;
+import { ApiClient } from '#/api/api_client';
+import { isMap, type JsonMap } from '#/api/json';
+import { AppHeader } from '#/shell/app_header';
+import { Text } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
+import { gridItem } from '#/ui/item';
+
+/** The periods of the drop-down, in order, and the key of each in the answer. */
+export const PERIODS = ['全部', '一周排行', '月度排行', '年度排行'] as const;
+export type Period = (typeof PERIODS)[number];
+
+function keyOf(period: Period): string {
+  switch (period) {
+    case '全部':
+      return 'allhotmovies';
+    case '一周排行':
+      return 'weekhotmovies';
+    case '月度排行':
+      return 'monthhotmovies';
+    default:
+      return 'yearhotmovies';
+  }
 }
+
+/** The records of one period; none while no answer has arrived (or it failed). */
+function recordsOf(answer: JsonMap, period: Period): JsonMap[] {
+  const list = answer[keyOf(period)];
+  return Array.isArray(list) ? list.filter(isMap) : [];
+}
+
+function PeriodButton({
+  period,
+  onPress,
+  onLayout,
+}: {
+  period: Period;
+  onPress: () => void;
+  onLayout: (layout: LayoutRectangle) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="combobox"
+      accessibilityLabel={`排行：${period}`}
+      testID="hots-period"
+      onPress={onPress}
+      onLayout={(e) => onLayout(e.nativeEvent.layout)}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{period}</Text>
+      <Icon name="arrow-drop-down" size={24} />
+    </Pressable>
+  );
+}
+
+// The menu is drawn inside the page, over the list, where the button is on screen: the button
+// sits at the top of the list, so its place is its layout less the list's scroll offset.
+function PeriodMenu({
+  chosen,
+  top,
+  left,
+  onChoose,
+  onDismiss,
+}: {
+  chosen: Period;
+  top: number;
+  left: number;
+  onChoose: (period: Period) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <View accessibilityRole="menu" testID="hots-menu" style={[styles.menu, { top, left }]}>
+        {PERIODS.map((period) => (
+          <Pressable
+            key={period}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: period === chosen }}
+            onPress={() => onChoose(period)}
+            style={styles.menuItem}
+          >
+            <Text style={[styles.menuText, period === chosen ? styles.menuChosen : null]}>
+              {period}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The hot list "热门视频": the container's third tab (drawing its own title bar) and also a page
+ * of the stack (whose title bar the stack draws, `appBar` false).
+ */
+export function Hotspage({ appBar = true }: { appBar?: boolean }) {
+  const [period, setPeriod] = useState<Period>('全部');
+  const [answer, setAnswer] = useState<JsonMap>({});
+  const [menuOpen, setMenuOpen] = useState(false);
+  const buttonLayout = useRef<LayoutRectangle>({ x: 12, y: 8, width: 0, height: 40 });
+  const scrollY = useRef(0);
+  const [menuAt, setMenuAt] = useState({ top: 0, left: 0 });
+
+  useEffect(() => {
+    let alive = true;
+    new ApiClient().getHotsBydate().then(
+      (hots) => alive && setAnswer(hots),
+      () => {
+        // The grid stays as it was.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const openMenu = () => {
+    const { x, y, height } = buttonLayout.current;
+    setMenuAt({ top: Math.max(0, y + height - scrollY.current), left: x });
+    setMenuOpen(true);
+  };
+
+  const shown = recordsOf(answer, period);
+
+  return (
+    <View style={styles.page}>
+      {appBar ? <AppHeader title="热门视频" /> : null}
+      <View style={styles.body}>
+        <FlashList
+          testID="hots-grid"
+          data={shown}
+          extraData={period}
+          numColumns={2}
+          keyExtractor={(_item, index) => `${period}-${index}`}
+          alwaysBounceVertical
+          onScroll={(e) => {
+            scrollY.current = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={32}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <PeriodButton
+                period={period}
+                onPress={openMenu}
+                onLayout={(layout) => {
+                  // The header sits at the top of the content, inside its side padding.
+                  buttonLayout.current = { ...layout, x: layout.x + 4 };
+                }}
+              />
+            </View>
+          }
+          renderItem={({ item }) => <View style={styles.tile}>{gridItem(item)}</View>}
+          contentContainerStyle={styles.content}
+        />
+        {menuOpen ? (
+          <PeriodMenu
+            chosen={period}
+            top={menuAt.top}
+            left={menuAt.left}
+            onDismiss={() => setMenuOpen(false)}
+            onChoose={(next) => {
+              setMenuOpen(false);
+              setPeriod(next);
+            }}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The hot list as a page of the stack, under the stack's title bar. */
+export function HotspageInStack() {
+  return <Hotspage appBar={false} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 4, paddingBottom: 8 },
+  header: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4, alignItems: 'flex-start' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingLeft: 12,
+    paddingRight: 4,
+  },
+  buttonText: { fontSize: 16, color: '#212121', marginRight: 4 },
+  tile: { aspectRatio: 1.2, overflow: 'hidden' },
+  menu: {
+    position: 'absolute',
+    minWidth: 140,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
+  },
+  menuItem: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
+  menuText: { fontSize: 16, color: '#212121' },
+  menuChosen: { color: '#1e87f0' },
+});

@@ -1,0 +1,75 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiClient } from '#/api/api_client';
+import { isMap, type JsonMap } from '#/api/json';
+import { useAppNavigation } from '#/shell/navigation';
+import { Icon } from '#/ui/icon';
+import { buildWaterfallFlowItem } from '#/ui/item';
+
+/** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
+export function Randompage() {
+  const navigation = useAppNavigation();
+  const [movies, setMovies] = useState<JsonMap[]>([]);
+  const alive = useRef(true);
+
+  // Each answer replaces the whole list.
+  const renew = useCallback(() => {
+    new ApiClient().getRandom().then(
+      (answer) => {
+        if (!alive.current) return;
+        setMovies(Array.isArray(answer.movies) ? answer.movies.filter(isMap) : []);
+      },
+      () => {
+        // The list stays as it was.
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    renew();
+    return () => {
+      alive.current = false;
+    };
+  }, [renew]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="换一批"
+          hitSlop={8}
+          onPress={renew}
+          style={styles.action}
+        >
+          <Icon name="autorenew" size={24} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, renew]);
+
+  return (
+    <View style={styles.page}>
+      <FlashList
+        testID="random-list"
+        data={movies}
+        masonry
+        optimizeItemArrangement
+        numColumns={2}
+        keyExtractor={(_item, index) => String(index)}
+        alwaysBounceVertical
+        renderItem={({ item, index }) => buildWaterfallFlowItem(item, index)}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 4 },
+  action: { padding: 8 },
+});
