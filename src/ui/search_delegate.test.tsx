@@ -42,11 +42,9 @@ describe('search', () => {
   });
 
   it('a submitted query asks for its first 50 videos and lists them', async () => {
-    fakeService
-      .reply('gethots', { json: hots })
-      .reply('getcontents', {
-        json: [movie('m7', '星河 特别版'), series('s3', '星河往事', 'ep-s3')],
-      });
+    fakeService.reply('gethots', { json: hots }).reply('getcontents', {
+      json: [movie('m7', '星河 特别版'), series('s3', '星河往事', 'ep-s3')],
+    });
     renderPage('SearchScreen');
     await settle();
     submit('星河 A&B');
