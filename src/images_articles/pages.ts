@@ -1,9 +1,18 @@
+import { lazyPage } from '#/shell/lazy_page';
 import { page } from '#/shell/page_entry';
-import { Placeholder } from '#/shell/placeholder';
+
+import { ImagePage } from './image';
+import { ImagesPage } from './images';
+import { ArticlesPage } from './articles';
 
 export const imagesArticlesPages = [
-  page('ImagesPage', Placeholder, { title: '图集漫画' }),
-  page('ImagePage', Placeholder, { title: '图集漫画' }),
-  page('ArticlesPage', Placeholder, { title: '资讯文章' }),
-  page('ArticlePage', Placeholder, { title: '文章' }),
+  page('ImagesPage', ImagesPage, { title: '图集漫画' }),
+  page('ImagePage', ImagePage, { headerShown: false }),
+  page('ArticlesPage', ArticlesPage, { title: '资讯文章' }),
+  // The Markdown renderer loads with the first article opened, not at start-up.
+  page(
+    'ArticlePage',
+    lazyPage(() => import('./article').then((m) => m.ArticlePage)),
+    { title: '文章' },
+  ),
 ];

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiClient } from '#/api/api_client';
+import { asText, isMap, type JsonMap } from '#/api/json';
+import { usePageParams } from '#/shell/navigation';
+import { Text } from '#/ui/app_text';
+import { Spinner } from '#/ui/spinner';
+
+import { SafeMarkdown } from './safe_markdown';
+
+function _buildTitle(article: JsonMap) {
+  return (
+    <Text accessibilityRole="header" selectable={false} style={styles.title}>
+      {asText(article.title)}
+    </Text>
+  );
+}
+
+function _buildInfo(article: JsonMap) {
+  // The by-line always names the user admin; the article's author is not read.
+  return (
+    <Text selectable={false} style={styles.info}>
+      {'用户 admin ' + '发表于：' + asText(article.publishdate)}
+    </Text>
+  );
+}
+
+/** "文章": one article, its title, by-line and Markdown body, scrolling as one page. */
+export function ArticlePage() {
+  const { id } = usePageParams<'ArticlePage'>();
+  const [article, setArticle] = useState<JsonMap>({});
+
+  useEffect(() => {
+    let alive = true;
+    const getData = async () => {
+      try {
+        const answer = await new ApiClient().getArticle(id);
+        if (alive && isMap(answer.article)) setArticle(answer.article);
+      } catch {
+        // The spinner stays.
+      }
+    };
+    void getData();
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+
+  if (typeof article.title !== 'string') {
+    return (
+      <View style={styles.wait}>
+        <Spinner />
+      </View>
+    );
+  }
+  const body = typeof article.contentmd === 'string' ? article.contentmd : '';
+  return (
+    <ScrollView testID="article-scroll" contentContainerStyle={styles.content}>
+      {_buildTitle(article)}
+      {_buildInfo(article)}
+      {body ? <SafeMarkdown value={body} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  content: { padding: 16, backgroundColor: '#ffffff' },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#212121', lineHeight: 30 },
+  info: { fontSize: 13, color: '#9e9e9e', marginTop: 8, marginBottom: 8 },
+});
