@@ -4,6 +4,18 @@ import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
 import type { SecureKeyStore } from '#/platform/secure_key.types';
 import type { ToastApi, ToastOptions } from '#/platform/toast.types';
 import type { UrlOpener } from '#/platform/url_opener.types';
+import type { ActionSheetSpec, ShowActionSheet } from '#/platform/action_sheet.types';
+import type { Album } from '#/platform/album.types';
+import type { FileSystemApi } from '#/platform/file_system.types';
+import type { KeepAwake } from '#/platform/keep_awake.types';
+import type { Permissions } from '#/platform/permissions.types';
+import type { ShareApi, ShareContent } from '#/platform/share.types';
+import {
+  IDLE_VALUE,
+  type PlayerListener,
+  type PlayerValue,
+  type VideoPlayer,
+} from '#/platform/video_player.types';
 
 /** In-memory stores; `disks` outlives an app "restart" within a test. */
 export class FakeKvEngine implements KvEngine {
@@ -155,3 +167,194 @@ export const fakeDownloadManager = new FakeDownloadManager();
 export const fakeUrlOpener = new FakeUrlOpener();
 export const fakeAnalytics = new FakeAnalytics();
 export const fakeClipboard = new FakeClipboard();
+
+// --- playback: player, screen-on, share, album, storage, action sheet ---
+
+export class FakeVideoPlayer implements VideoPlayer {
+  value: PlayerValue = { ...IDLE_VALUE };
+  /** What the page asked of the player, in order: "source URL", "reset", "start", ... */
+  calls: string[] = [];
+  listeners = new Set<PlayerListener>();
+  released = false;
+
+  setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
+    this.calls.push(`source ${url}${autoPlay ? '' : ' (no autoplay)'}`);
+    this.emit({ state: 'preparing', position: 0, duration: 0 });
+  }
+  async reset() {
+    this.calls.push('reset');
+    this.emit({ ...IDLE_VALUE, fullScreen: this.value.fullScreen });
+  }
+  start() {
+    this.calls.push('start');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  seekTo(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+  }
+  enterFullScreen() {
+    this.calls.push('enterFullScreen');
+  }
+  exitFullScreen() {
+    this.calls.push('exitFullScreen');
+  }
+  addListener(listener: PlayerListener) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: PlayerListener) {
+    this.listeners.delete(listener);
+  }
+  release() {
+    this.calls.push('release');
+    this.released = true;
+  }
+  /** Plays the part of the real player: a change of its value, told to the listeners. */
+  emit(change: Partial<PlayerValue>) {
+    this.value = { ...this.value, ...change };
+    this.listeners.forEach((l) => l(this.value));
+  }
+  /** The last stream the page gave it. */
+  get source(): string | undefined {
+    const last = [...this.calls].reverse().find((c) => c.startsWith('source '));
+    return last?.slice('source '.length);
+  }
+}
+
+export class FakeVideoPlayers {
+  created: FakeVideoPlayer[] = [];
+  create = (): VideoPlayer => {
+    const player = new FakeVideoPlayer();
+    this.created.push(player);
+    return player;
+  };
+  get last(): FakeVideoPlayer {
+    const player = this.created[this.created.length - 1];
+    if (!player) throw new Error('no player was created');
+    return player;
+  }
+  reset() {
+    this.created = [];
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  active = new Set<string>();
+  log: string[] = [];
+  activate(tag: string) {
+    this.active.add(tag);
+    this.log.push('on');
+  }
+  deactivate(tag: string) {
+    this.active.delete(tag);
+    this.log.push('off');
+  }
+  get isOn(): boolean {
+    return this.active.size > 0;
+  }
+  reset() {
+    this.active.clear();
+    this.log = [];
+  }
+}
+
+export class FakeShare implements ShareApi {
+  shared: ShareContent[] = [];
+  async share(content: ShareContent) {
+    this.shared.push(content);
+  }
+  reset() {
+    this.shared = [];
+  }
+}
+
+export class FakeAlbum implements Album {
+  saved: string[] = [];
+  fail = false;
+  async saveImageFromUrl(url: string) {
+    if (this.fail) throw new Error('album refused the picture');
+    this.saved.push(url);
+  }
+  reset() {
+    this.saved = [];
+    this.fail = false;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  granted = true;
+  /** What the user answers to the prompt. */
+  answer = true;
+  asked = 0;
+  async storageGranted() {
+    return this.granted;
+  }
+  async requestStorage() {
+    this.asked++;
+    this.granted = this.answer;
+    return this.answer;
+  }
+  reset() {
+    this.granted = true;
+    this.answer = true;
+    this.asked = 0;
+  }
+}
+
+export class FakeFileSystem implements FileSystemApi {
+  readonly separator = '/';
+  external: string | null = '/storage/emulated/0/Android/data/app.kestrel.client/files';
+  documents = '/data/user/0/app.kestrel.client/files';
+  directories = new Set<string>();
+  made: string[] = [];
+  async externalStorageDirectory() {
+    return this.external;
+  }
+  async documentsDirectory() {
+    return this.documents;
+  }
+  async exists(path: string) {
+    return this.directories.has(path);
+  }
+  async makeDirectory(path: string) {
+    this.made.push(path);
+    this.directories.add(path);
+  }
+  reset() {
+    this.external = '/storage/emulated/0/Android/data/app.kestrel.client/files';
+    this.documents = '/data/user/0/app.kestrel.client/files';
+    this.directories.clear();
+    this.made = [];
+  }
+}
+
+export class FakeActionSheet {
+  shown: { spec: ActionSheetSpec; onSelect: (index?: number) => void }[] = [];
+  show: ShowActionSheet = (spec, onSelect) => {
+    this.shown.push({ spec, onSelect });
+  };
+  /** The entries of the sheet shown last. */
+  get options(): string[] {
+    return this.shown[this.shown.length - 1]?.spec.options ?? [];
+  }
+  /** Picks an entry of the sheet shown last, as the user would. */
+  choose(label: string) {
+    const last = this.shown[this.shown.length - 1];
+    if (!last) throw new Error('no action sheet is shown');
+    const index = last.spec.options.indexOf(label);
+    if (index < 0) throw new Error(`the sheet has no entry "${label}"`);
+    last.onSelect(index);
+  }
+  reset() {
+    this.shown = [];
+  }
+}
+
+export const fakeVideoPlayers = new FakeVideoPlayers();
+export const fakeKeepAwake = new FakeKeepAwake();
+export const fakeShare = new FakeShare();
+export const fakeAlbum = new FakeAlbum();
+export const fakePermissions = new FakePermissions();
+export const fakeFileSystem = new FakeFileSystem();
+export const fakeActionSheet = new FakeActionSheet();

@@ -11,6 +11,13 @@ import {
   fakeSecureKeyStore,
   fakeToast,
   fakeUrlOpener,
+  fakeVideoPlayers,
+  fakeKeepAwake,
+  fakeShare,
+  fakeAlbum,
+  fakePermissions,
+  fakeFileSystem,
+  fakeActionSheet,
 } from './fake_platform';
 
 jest.mock(
@@ -47,6 +54,36 @@ jest.mock('#/platform/clipboard', () => ({
   clipboard: jest.requireActual('#/testing/fake_platform').fakeClipboard,
 }));
 
+// Reanimated runs on its JavaScript form here: the worklets' native part is absent under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('#/platform/video_player', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    createVideoPlayer: jest.requireActual('#/testing/fake_platform').fakeVideoPlayers.create,
+    VideoSurface: ({ style, children }: { style?: unknown; children?: unknown }) =>
+      createElement(View, { testID: 'video-surface', style }, children),
+  };
+});
+jest.mock('#/platform/keep_awake', () => ({
+  keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
+}));
+jest.mock('#/platform/share', () => ({
+  share: jest.requireActual('#/testing/fake_platform').fakeShare,
+}));
+jest.mock('#/platform/album', () => ({
+  album: jest.requireActual('#/testing/fake_platform').fakeAlbum,
+}));
+jest.mock('#/platform/permissions', () => ({
+  permissions: jest.requireActual('#/testing/fake_platform').fakePermissions,
+}));
+jest.mock('#/platform/file_system', () => ({
+  fileSystem: jest.requireActual('#/testing/fake_platform').fakeFileSystem,
+}));
+jest.mock('#/platform/action_sheet', () => ({
+  useActionSheet: () => jest.requireActual('#/testing/fake_platform').fakeActionSheet.show,
+}));
+
 beforeEach(() => {
   fakeService.reset();
   fakeKvEngine.reset();
@@ -56,6 +93,13 @@ beforeEach(() => {
   fakeUrlOpener.reset();
   fakeAnalytics.reset();
   fakeClipboard.reset();
+  fakeVideoPlayers.reset();
+  fakeKeepAwake.reset();
+  fakeShare.reset();
+  fakeAlbum.reset();
+  fakePermissions.reset();
+  fakeFileSystem.reset();
+  fakeActionSheet.reset();
   // Every test starts on a first run: both stores open and empty.
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));

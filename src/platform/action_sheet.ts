@@ -1,0 +1,10 @@
+import { useActionSheet as useExpoActionSheet } from '@expo/react-native-action-sheet';
+
+import type { ShowActionSheet } from './action_sheet.types';
+
+export type { ActionSheetSpec, ShowActionSheet } from './action_sheet.types';
+
+/** The iOS-style sheet from the bottom, with its cancel entry apart (native on iOS). */
+export function useActionSheet(): ShowActionSheet {
+  return useExpoActionSheet().showActionSheetWithOptions;
+}

@@ -1,0 +1,27 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { Permissions } from './permissions.types';
+
+export type { Permissions } from './permissions.types';
+
+// Since Android 10 an app writes its own external directory without any permission, and iOS
+// never asks for its documents directory; only older Android still prompts.
+const LAST_ANDROID_WITH_PROMPT = 28;
+
+function needsPrompt(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) <= LAST_ANDROID_WITH_PROMPT;
+}
+
+const WRITE = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+
+export const permissions: Permissions = {
+  async storageGranted() {
+    if (!needsPrompt()) return true;
+    return PermissionsAndroid.check(WRITE);
+  },
+  async requestStorage() {
+    if (!needsPrompt()) return true;
+    const answer = await PermissionsAndroid.request(WRITE);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  },
+};

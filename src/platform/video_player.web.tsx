@@ -1,0 +1,232 @@
+import type HlsType from 'hls.js';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  IDLE_VALUE,
+  type PlayerListener,
+  type PlayerValue,
+  type VideoPlayer,
+  type VideoSurfaceProps,
+} from './video_player.types';
+
+export type {
+  PlayerListener,
+  PlayerState,
+  PlayerValue,
+  VideoPlayer,
+  VideoSurfaceProps,
+} from './video_player.types';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/**
+ * A <video> element. HLS plays natively where the browser can; elsewhere through hls.js,
+ * fetched only when first needed.
+ */
+class WebPlayer implements VideoPlayer {
+  value: PlayerValue = IDLE_VALUE;
+  private video: HTMLVideoElement | null = null;
+  private container: HTMLElement | null = null;
+  private source: { url: string; autoPlay: boolean } | null = null;
+  private hls: HlsType | null = null;
+  private listeners = new Set<PlayerListener>();
+  private detachVideo: (() => void) | null = null;
+  private released = false;
+  private generation = 0;
+
+  private update(change: Partial<PlayerValue>) {
+    if (this.released) return;
+    this.value = { ...this.value, ...change };
+    const value = this.value;
+    this.listeners.forEach((l) => l(value));
+  }
+
+  attach(video: HTMLVideoElement, container: HTMLElement) {
+    this.detach();
+    this.video = video;
+    this.container = container;
+    const on = (name: string, handler: () => void) => {
+      video.addEventListener(name, handler);
+      return () => video.removeEventListener(name, handler);
+    };
+    const onFullScreen = () =>
+      this.update({ fullScreen: document.fullscreenElement === this.container });
+    document.addEventListener('fullscreenchange', onFullScreen);
+    const offs = [
+      on('playing', () => this.update({ state: 'started', buffering: false })),
+      on('pause', () => {
+        if (!video.ended && this.value.state !== 'idle') this.update({ state: 'paused' });
+      }),
+      on('ended', () => this.update({ state: 'completed' })),
+      on('waiting', () => this.update({ buffering: true })),
+      on('canplay', () =>
+        this.update({
+          buffering: false,
+          state: this.value.state === 'preparing' ? 'prepared' : this.value.state,
+        }),
+      ),
+      on('timeupdate', () => this.update({ position: video.currentTime })),
+      on('durationchange', () =>
+        this.update({ duration: Number.isFinite(video.duration) ? video.duration : 0 }),
+      ),
+      on('error', () => {
+        if (this.source) this.update({ state: 'error', buffering: false });
+      }),
+      () => document.removeEventListener('fullscreenchange', onFullScreen),
+    ];
+    this.detachVideo = () => offs.forEach((off) => off());
+    if (this.source) void this.load();
+  }
+
+  detach() {
+    this.detachVideo?.();
+    this.detachVideo = null;
+    this.dropHls();
+    this.video = null;
+    this.container = null;
+  }
+
+  private dropHls() {
+    this.hls?.destroy();
+    this.hls = null;
+  }
+
+  private async load() {
+    const video = this.video;
+    const source = this.source;
+    if (!video || !source) return;
+    const generation = ++this.generation;
+    this.dropHls();
+    if (video.canPlayType(HLS_TYPE) !== '') {
+      video.src = source.url;
+    } else {
+      const { default: Hls } = await import('hls.js/light');
+      if (generation !== this.generation || this.video !== video) return;
+      if (Hls.isSupported()) {
+        const hls = new Hls();
+        this.hls = hls;
+        hls.attachMedia(video);
+        hls.loadSource(source.url);
+      } else {
+        video.src = source.url;
+      }
+    }
+    if (source.autoPlay) this.play(video);
+  }
+
+  private play(video: HTMLVideoElement) {
+    // A browser may refuse to start without a gesture; the panel's play button then starts it.
+    video.play().catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        console.debug('video did not start', error);
+        if (this.value.state === 'preparing' || this.value.state === 'prepared') {
+          this.update({ state: 'paused', buffering: false });
+        }
+      }
+    });
+  }
+
+  setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
+    if (this.released) return;
+    this.source = { url, autoPlay };
+    this.update({ state: 'preparing', buffering: true, position: 0, duration: 0 });
+    void this.load();
+  }
+
+  async reset() {
+    if (this.released) return;
+    ++this.generation;
+    this.source = null;
+    this.dropHls();
+    const video = this.video;
+    if (video) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    this.update({ ...IDLE_VALUE, fullScreen: this.value.fullScreen });
+  }
+
+  start() {
+    if (this.video && this.source && !this.released) this.play(this.video);
+  }
+
+  pause() {
+    if (!this.released) this.video?.pause();
+  }
+
+  seekTo(seconds: number) {
+    if (this.video && !this.released) this.video.currentTime = seconds;
+  }
+
+  enterFullScreen() {
+    this.container?.requestFullscreen?.().catch(() => undefined);
+  }
+
+  exitFullScreen() {
+    if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+  }
+
+  addListener(listener: PlayerListener) {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: PlayerListener) {
+    this.listeners.delete(listener);
+  }
+
+  release() {
+    if (this.released) return;
+    const video = this.video;
+    if (document.fullscreenElement && document.fullscreenElement === this.container) {
+      document.exitFullscreen().catch(() => undefined);
+    }
+    this.detach();
+    if (video) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    this.source = null;
+    this.released = true;
+    this.listeners.clear();
+  }
+}
+
+export function createVideoPlayer(): VideoPlayer {
+  return new WebPlayer();
+}
+
+/** The picture, letterboxed on black, with the app's panel over it, in full screen too. */
+export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
+  const web = player as WebPlayer;
+  const container = useRef<View>(null);
+  const video = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (video.current && element) web.attach(video.current, element);
+    return () => web.detach();
+  }, [web]);
+
+  return (
+    <View ref={container} style={[styles.surface, style]}>
+      <video ref={video} playsInline preload="auto" style={videoStyle} />
+      {children}
+    </View>
+  );
+}
+
+const videoStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  backgroundColor: '#000000',
+} as const;
+
+const styles = StyleSheet.create({
+  surface: { backgroundColor: '#000000', overflow: 'hidden' },
+});
