@@ -1,6 +1,5 @@
 import { lazyPage } from '#/shell/lazy_page';
 import { page } from '#/shell/page_entry';
-import { Placeholder } from '#/shell/placeholder';
 
 export const playbackPages = [
   page(
@@ -8,5 +7,10 @@ export const playbackPages = [
     lazyPage(() => import('./video_play').then((m) => m.PlayPage)),
     { title: '视频播放' },
   ),
-  page('PhotoPreview', Placeholder, { headerShown: false }),
+  // The gallery is only needed once a still is opened.
+  page(
+    'PhotoPreview',
+    lazyPage(() => import('#/ui/photo_preview').then((m) => m.PhotoPreview)),
+    { headerShown: false },
+  ),
 ];

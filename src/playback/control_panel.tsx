@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
+import { Text } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
+import { Spinner } from '#/ui/spinner';
+
+/** The panel hides this long after the last touch. */
+export const PANEL_HIDE_MS = 4000;
+// Two taps closer than this are a double tap.
+const DOUBLE_TAP_MS = 300;
+
+function clock(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
+}
+
+/** Follows the player's value; redraws only the caller. */
+function usePlayerValue(player: VideoPlayer): PlayerValue {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      player.addListener(changed);
+      return () => player.removeListener(changed);
+    },
+    [player],
+  );
+  return useSyncExternalStore(subscribe, () => player.value);
+}
+
+/**
+ * The app's own control panel over the whole picture: a tap shows it, it hides 4000 ms after
+ * the last touch, a double tap toggles play and pause. Play, time, seek bar and full screen.
+ */
+export function ControlPanel({ player }: { player: VideoPlayer }) {
+  const value = usePlayerValue(player);
+  const [shown, setShown] = useState(true);
+  const [barWidth, setBarWidth] = useState(0);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTap = useRef(0);
+
+  const hideLater = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setShown(false), PANEL_HIDE_MS);
+  }, []);
+
+  const touched = () => {
+    setShown(true);
+    hideLater();
+  };
+
+  useEffect(() => {
+    hideLater();
+    return () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    };
+  }, [hideLater]);
+
+  const playing = value.state === 'started';
+  const togglePlay = () => (playing ? player.pause() : player.start());
+
+  const onSurfaceTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      togglePlay();
+    } else {
+      lastTap.current = now;
+    }
+    touched();
+  };
+
+  const seek = (event: GestureResponderEvent) => {
+    touched();
+    if (!(barWidth > 0) || !(value.duration > 0)) return;
+    const ratio = Math.min(1, Math.max(0, event.nativeEvent.locationX / barWidth));
+    player.seekTo(ratio * value.duration);
+  };
+
+  const progress = value.duration > 0 ? Math.min(1, value.position / value.duration) : 0;
+  const waiting = value.buffering || value.state === 'preparing';
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="player-surface"
+        accessibilityLabel="播放器"
+        style={StyleSheet.absoluteFill}
+        onPress={onSurfaceTap}
+      />
+      {waiting ? (
+        <View pointerEvents="none" style={styles.centre}>
+          <Spinner color="#ffffff" />
+        </View>
+      ) : null}
+      {shown ? (
+        <View style={styles.bar} testID="player-panel">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playing ? '暂停' : '播放'}
+            hitSlop={8}
+            onPress={() => {
+              togglePlay();
+              touched();
+            }}
+          >
+            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color="#ffffff" />
+          </Pressable>
+          <Text style={styles.time}>{clock(value.position)}</Text>
+          <Pressable
+            accessibilityRole="adjustable"
+            accessibilityLabel="进度"
+            style={styles.track}
+            onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+            onPress={seek}
+          >
+            <View pointerEvents="none" style={styles.rail}>
+              <View style={[styles.done, { width: `${progress * 100}%` }]} />
+            </View>
+          </Pressable>
+          <Text style={styles.time}>{clock(value.duration)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
+            hitSlop={8}
+            onPress={() => {
+              if (value.fullScreen) player.exitFullScreen();
+              else player.enterFullScreen();
+              touched();
+            }}
+          >
+            <Icon
+              name={value.fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+              size={26}
+              color="#ffffff"
+            />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 6, fontVariant: ['tabular-nums'] },
+  track: { flex: 1, height: 32, justifyContent: 'center' },
+  rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+  done: { height: 3, borderRadius: 2, backgroundColor: '#1e87f0' },
+});

@@ -1,0 +1,83 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { isMap, type Json } from '#/api/json';
+import { Text } from '#/ui/app_text';
+import { hexCss } from '#/utils/helper';
+
+const BLUE = hexCss('#1e87f0');
+
+export interface Episode {
+  episode: string;
+  movieid: string;
+}
+
+/** The episodes of a series record, in order; entries without a movie id are left out. */
+export function episodesOf(tv: Json | undefined): { episode: Episode; index: number }[] {
+  const list = isMap(tv) && Array.isArray(tv.episodes) ? tv.episodes : [];
+  const out: { episode: Episode; index: number }[] = [];
+  list.forEach((entry, index) => {
+    if (!isMap(entry) || typeof entry.movieid !== 'string') return;
+    const label = entry.episode;
+    out.push({
+      index,
+      episode: {
+        movieid: entry.movieid,
+        episode: typeof label === 'string' || typeof label === 'number' ? String(label) : '',
+      },
+    });
+  });
+  return out;
+}
+
+/** "选集": one chip per episode; the one being played in blue. */
+export function xuanji({
+  tv,
+  episodeIndex,
+  onChoose,
+}: {
+  tv: Json | undefined;
+  episodeIndex: number;
+  onChoose: (index: number, movieid: string) => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>选集</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {episodesOf(tv).map(({ episode, index }) => {
+          const current = index === episodeIndex;
+          return (
+            <Pressable
+              key={`${index}-${episode.movieid}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
+              onPress={() => onChoose(index, episode.movieid)}
+              style={[styles.chip, current ? styles.chipCurrent : null]}
+            >
+              <Text style={[styles.chipText, current ? styles.textCurrent : null]}>
+                {episode.episode}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingVertical: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  chip: {
+    minWidth: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginRight: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    alignItems: 'center',
+  },
+  chipCurrent: { borderColor: BLUE },
+  chipText: { fontSize: 14, color: '#424242' },
+  textCurrent: { color: BLUE },
+});

@@ -1,0 +1,37 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, View } from 'react-native';
+
+import type { ResolutionMenuProps } from './resolution_menu.types';
+
+/** A drop-down (a <select> on the web) that shows the current resolution. */
+export function ResolutionMenu({ label, labels, onChoose }: ResolutionMenuProps) {
+  return (
+    <View style={styles.box}>
+      <Picker
+        testID="resolution-menu"
+        accessibilityLabel="清晰度"
+        mode="dropdown"
+        selectedValue={label}
+        onValueChange={(value) => onChoose(String(value))}
+        style={styles.picker}
+        dropdownIconColor="#616161"
+      >
+        {labels.map((item, index) => (
+          <Picker.Item key={`${index}-${item}`} label={item} value={item} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { minWidth: 96, justifyContent: 'center' },
+  picker: {
+    height: 36,
+    minWidth: 96,
+    color: '#212121',
+    fontSize: 14,
+    borderWidth: 0,
+    backgroundColor: '#ffffff',
+  },
+});

@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { isMap, type Json } from '#/api/json';
+import { useAppNavigation } from '#/shell/navigation';
+import { Text } from '#/ui/app_text';
+import { hexCss } from '#/utils/helper';
+
+const BLUE = hexCss('#1e87f0');
+const RED = hexCss('#ea5a5a');
+
+function Chip({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.chip, { borderColor: color }]}
+    >
+      <Text style={[styles.chipText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function TagsBlock({ record }: { record: Json | undefined }) {
+  const navigation = useAppNavigation();
+  const category = isMap(record) && typeof record.category === 'string' ? record.category : null;
+  const tags =
+    isMap(record) && Array.isArray(record.tags)
+      ? record.tags.filter((t): t is string => typeof t === 'string')
+      : [];
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>标签</Text>
+      <View style={styles.flow}>
+        {category ? (
+          <Chip
+            label={category}
+            color={BLUE}
+            onPress={() => navigation.push('CategoryPage', { category })}
+          />
+        ) : null}
+        {tags.map((tag, i) => (
+          <Chip
+            key={`${i}-${tag}`}
+            label={tag}
+            color={RED}
+            onPress={() => navigation.push('TagPage', { tag })}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** "标签": the category chip in blue and the tag chips in red; each opens its list. */
+export function buildTagsWidget(record: Json | undefined) {
+  return <TagsBlock record={record} />;
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingVertical: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  flow: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipText: { fontSize: 13 },
+});

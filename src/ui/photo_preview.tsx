@@ -1,0 +1,129 @@
+import { Image } from 'expo-image';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Gallery, { type RenderItemInfo } from 'react-native-awesome-gallery';
+import Animated from 'react-native-reanimated';
+
+import { album } from '#/platform/album';
+import { useActionSheet } from '#/platform/action_sheet';
+import { share } from '#/platform/share';
+import { toast } from '#/platform/toast';
+import { siteBaseUrl } from '#/settings';
+import { useAppNavigation, usePageParams } from '#/shell/navigation';
+
+import { Text } from './app_text';
+import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';
+import { Spinner } from './spinner';
+
+export const MSG_SAVING = '正在保存...';
+export const MSG_SAVED = '保存成功';
+export const MSG_SAVE_FAILED = '保存失败';
+
+const SHEET = ['分享图片链接', '保存图片至相册', '取消'];
+
+// The save notices: short, at the bottom, grey; unlike the centred messages of the app.
+function notice(text: string) {
+  toast.show(text, { duration: 'short', position: 'bottom', tone: 'grey' });
+}
+
+/** Saves the picture at `url` to the album, saying so before and after. */
+export async function _saveImageToAlbum(url: string): Promise<void> {
+  notice(MSG_SAVING);
+  try {
+    await album.saveImageFromUrl(url);
+  } catch (error) {
+    console.debug('saving the picture failed', error);
+    // The user asked for it: the outcome is told even when the preview has closed meanwhile.
+    notice(MSG_SAVE_FAILED);
+    return;
+  }
+  notice(MSG_SAVED);
+}
+
+function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<GalleryImage>) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Animated.View sharedTransitionTag={photoTag(index)} style={StyleSheet.absoluteFill}>
+      <Image
+        source={item}
+        cachePolicy="memory-disk"
+        contentFit="contain"
+        style={StyleSheet.absoluteFill}
+        onLoad={({ source }) => {
+          setLoaded(true);
+          if (source.width > 0 && source.height > 0) {
+            setImageDimensions({ width: source.width, height: source.height });
+          }
+        }}
+        accessibilityIgnoresInvertColors
+      />
+      {loaded ? null : (
+        <View pointerEvents="none" style={styles.wait}>
+          <Spinner color="#ffffff" />
+        </View>
+      )}
+    </Animated.View>
+  );
+}
+
+/**
+ * The stills in a black full-screen gallery: swipe from one to the next, pinch to zoom, tap
+ * to close, long press to share the picture's link or save it to the album.
+ */
+export function PhotoPreview() {
+  const { photos, index } = usePageParams<'PhotoPreview'>();
+  const navigation = useAppNavigation();
+  const showSheet = useActionSheet();
+  const { width, height } = useWindowDimensions();
+  const galleryImages = useMemo(() => galleryImagesOf(photos), [photos]);
+  const [currentIndex, setCurrentIndex] = useState(index);
+  const shown = useRef(index);
+
+  const onPageChanged = (i: number) => {
+    shown.current = i;
+    setCurrentIndex(i);
+  };
+
+  const showActionSheet = () =>
+    showSheet({ options: SHEET, cancelButtonIndex: 2 }, (choice) => {
+      const url = siteBaseUrl + photos[shown.current];
+      if (choice === 0) void share.share({ text: url });
+      else if (choice === 1) void _saveImageToAlbum(url);
+    });
+
+  return (
+    <View style={styles.page} testID="photo-preview">
+      <Gallery
+        data={galleryImages}
+        initialIndex={index}
+        keyExtractor={(_item, i) => i}
+        renderItem={(info) => <GalleryPage {...info} />}
+        onIndexChange={onPageChanged}
+        onTap={() => navigation.goBack()}
+        onLongPress={showActionSheet}
+        containerDimensions={{ width, height }}
+        disableVerticalSwipe
+        loop={false}
+        style={styles.gallery}
+      />
+      <Text pointerEvents="none" style={styles.counter} testID="photo-counter">
+        {`${currentIndex + 1} / ${galleryImages.length}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  gallery: { backgroundColor: '#000000' },
+  wait: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: { position: 'absolute', right: 16, bottom: 24, color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,90 @@
+import { Image } from 'expo-image';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { siteBaseUrl } from '#/settings';
+import { useAppNavigation } from '#/shell/navigation';
+
+import { Text } from './app_text';
+
+export interface GalleryImage {
+  uri: string;
+}
+
+/** One picture source per still, in order: `siteBaseUrl` + path. */
+export function galleryImagesOf(photos: readonly string[]): GalleryImage[] {
+  return photos.map((path) => ({ uri: siteBaseUrl + path }));
+}
+
+/** The shared-element tag of a still: the thumbnail and its page in the preview carry it. */
+export function photoTag(index: number): string {
+  return 'photo' + index;
+}
+
+/** A still of the strip; a tap opens the preview on it. */
+export function PhotoItem({
+  path,
+  index,
+  galleryImages,
+  photos,
+}: {
+  path: string;
+  index: number;
+  galleryImages: GalleryImage[];
+  photos: string[];
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`截图 ${index + 1}`}
+      onPress={() => navigation.push('PhotoPreview', { photos, index })}
+      style={styles.item}
+    >
+      <Animated.View sharedTransitionTag={photoTag(index)} style={styles.thumb}>
+        <Image
+          source={galleryImages[index] ?? { uri: siteBaseUrl + path }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** "截图" and a row of the stills; the heading stays when there are none. */
+export function MovieDetailPhotots({ photos }: { photos: string[] }) {
+  const galleryImages = useMemo(() => galleryImagesOf(photos), [photos]);
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>截图</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="photo-strip">
+        {photos.map((path, index) => (
+          <PhotoItem
+            key={`${index}-${path}`}
+            path={path}
+            index={index}
+            galleryImages={galleryImages}
+            photos={photos}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingVertical: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  item: { marginRight: 8 },
+  thumb: {
+    width: 150,
+    height: 90,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: '#e0e0e0',
+  },
+});
