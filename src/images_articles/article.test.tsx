@@ -146,7 +146,7 @@ describe('article page', () => {
     await openArticle({ contentmd: '一段 **粗体** 和 [链接](https://e.com)' });
     const texts = screen
       .getByTestId('article-scroll')
-      .findAll((node) => typeof node.type === 'string' && node.type === 'Text');
+      .findAll((node) => String(node.type) === 'Text');
     expect(texts.length).toBeGreaterThan(3);
     for (const text of texts) expect(text.props.selectable).not.toBe(true);
   });
