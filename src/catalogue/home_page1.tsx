@@ -9,7 +9,7 @@ import { isMap, type Json, type JsonMap } from '#/api/json';
 import { SessionStore, useStore } from '#/api/session_store';
 import { useAppNavigation } from '#/shell/navigation';
 import { Text } from '#/ui/app_text';
-import { Icon } from '#/ui/icon';
+import { Icon, type IconName } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
@@ -28,6 +28,14 @@ const latestIndicator = buildAppIndicator({
 });
 
 type TabRoute = { key: string; title: string };
+type ShortcutPage = 'Hotspage' | 'Randompage' | 'ArticlesPage' | 'ImagesPage';
+
+const TILES: { label: string; icon: IconName; color: string; page: ShortcutPage }[] = [
+  { label: '热门', icon: 'favorite', color: '#2196f3', page: 'Hotspage' },
+  { label: '随机', icon: 'explore', color: '#ff9800', page: 'Randompage' },
+  { label: '文章', icon: 'description', color: '#cddc39', page: 'ArticlesPage' },
+  { label: '美图', icon: 'image', color: '#ffc107', page: 'ImagesPage' },
+];
 
 /** The first tab: title bar with avatar and search, the latest, followed and category tabs. */
 export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => void }) {
@@ -75,30 +83,15 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
                 }}
               />
               <View style={styles.tiles}>
-                <LabelBelowIcon
-                  label="热门"
-                  icon="favorite"
-                  circleColor="#2196f3"
-                  onPressed={() => navigation.push('Hotspage')}
-                />
-                <LabelBelowIcon
-                  label="随机"
-                  icon="explore"
-                  circleColor="#ff9800"
-                  onPressed={() => navigation.push('Randompage')}
-                />
-                <LabelBelowIcon
-                  label="文章"
-                  icon="description"
-                  circleColor="#cddc39"
-                  onPressed={() => navigation.push('ArticlesPage')}
-                />
-                <LabelBelowIcon
-                  label="美图"
-                  icon="image"
-                  circleColor="#ffc107"
-                  onPressed={() => navigation.push('ImagesPage')}
-                />
+                {TILES.map((tile) => (
+                  <LabelBelowIcon
+                    key={tile.label}
+                    label={tile.label}
+                    icon={tile.icon}
+                    circleColor={tile.color}
+                    onPressed={() => navigation.push(tile.page)}
+                  />
+                ))}
               </View>
               <View style={styles.divider} />
             </View>
