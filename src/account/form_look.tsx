@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type KeyboardTypeOptions,
   type StyleProp,
   type TextStyle,
@@ -84,13 +85,24 @@ export function FormScreen({
             fullScreen ? { paddingTop: insets.top + 96, paddingBottom: insets.bottom + 40 } : null,
           ]}
         >
-          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.tapArea}>
+          <Pressable accessible={false} onPress={hideKeyboard} style={styles.tapArea}>
             {children}
           </Pressable>
         </ScrollView>
       </View>
     </FontLoaded.Provider>
   );
+}
+
+// A tap on a field reaches this handler too in a browser (the click bubbles up from the input);
+// that one must not take the focus away again. On a phone the field keeps its own touches.
+function hideKeyboard(event: GestureResponderEvent) {
+  const target: unknown = event.nativeEvent.target;
+  const tag =
+    typeof target === 'object' && target !== null && 'tagName' in target
+      ? String(target.tagName)
+      : '';
+  if (tag !== 'INPUT' && tag !== 'TEXTAREA') Keyboard.dismiss();
 }
 
 /** The large white title at the top of a full-screen form. */
@@ -219,7 +231,15 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
   },
   icon: { width: 52, alignItems: 'center' },
-  input: { flex: 1, height: '100%', color: '#ffffff', fontSize: 15, paddingRight: 14 },
+  // The box is the field's frame; no second focus frame drawn by the browser inside it.
+  input: {
+    flex: 1,
+    height: '100%',
+    color: '#ffffff',
+    fontSize: 15,
+    paddingRight: 14,
+    outlineWidth: 0,
+  },
   button: {
     marginTop: 16,
     paddingVertical: 15,
