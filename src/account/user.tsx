@@ -271,5 +271,7 @@ const styles = StyleSheet.create({
     color: '#212121',
     borderBottomWidth: 1,
     borderBottomColor: '#1e87f0',
+    // The underline is the field's frame; no browser focus frame around it.
+    outlineWidth: 0,
   },
 });
