@@ -97,7 +97,9 @@ async function bareOnce(browser: Browser, env: BenchEnv, stream: string) {
 
 /** 4. From the tap on a card to the first video frame, against a bare page with the stream. */
 export async function firstFrame(env: BenchEnv, names: string[], runs: number): Promise<Table> {
-  fs.writeFileSync(path.join(env.bareDir, 'play.html'), BARE_PAGE);
+  // index.html too: the static server answers unknown paths (the favicon) with it.
+  for (const name of ['play.html', 'index.html'])
+    fs.writeFileSync(path.join(env.bareDir, name), BARE_PAGE);
   const browser = await launch();
   try {
     const app: number[] = [];
