@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Gallery, { type RenderItemInfo } from 'react-native-awesome-gallery';
+import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
 import Animated from 'react-native-reanimated';
 
 import { album } from '#/platform/album';
@@ -79,9 +79,20 @@ export function PhotoPreview() {
   const [currentIndex, setCurrentIndex] = useState(index);
   const shown = useRef(index);
 
+  const gallery = useRef<GalleryRef>(null);
+
   const onPageChanged = (i: number) => {
     shown.current = i;
     setCurrentIndex(i);
+  };
+
+  const close = () => navigation.goBack();
+
+  // Screen readers cannot swipe, pinch or hold: the same actions are offered to them.
+  const turnTo = (i: number) => {
+    if (i < 0 || i >= galleryImages.length) return;
+    gallery.current?.setIndex(i, true);
+    onPageChanged(i);
   };
 
   const showActionSheet = () =>
@@ -92,14 +103,34 @@ export function PhotoPreview() {
     });
 
   return (
-    <View style={styles.page} testID="photo-preview">
+    <View
+      style={styles.page}
+      testID="photo-preview"
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="截图"
+      accessibilityValue={{ text: `${currentIndex + 1} / ${galleryImages.length}` }}
+      accessibilityActions={[
+        { name: 'increment', label: '下一张' },
+        { name: 'decrement', label: '上一张' },
+        { name: 'activate', label: '关闭' },
+        { name: 'longpress', label: '更多' },
+      ]}
+      onAccessibilityAction={({ nativeEvent }) => {
+        if (nativeEvent.actionName === 'increment') turnTo(shown.current + 1);
+        else if (nativeEvent.actionName === 'decrement') turnTo(shown.current - 1);
+        else if (nativeEvent.actionName === 'activate') close();
+        else if (nativeEvent.actionName === 'longpress') showActionSheet();
+      }}
+    >
       <Gallery
+        ref={gallery}
         data={galleryImages}
         initialIndex={index}
         keyExtractor={(_item, i) => i}
         renderItem={(info) => <GalleryPage {...info} />}
         onIndexChange={onPageChanged}
-        onTap={() => navigation.goBack()}
+        onTap={close}
         onLongPress={showActionSheet}
         containerDimensions={{ width, height }}
         disableVerticalSwipe

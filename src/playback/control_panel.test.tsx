@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeVideoPlayers } from '#/testing/fake_platform';
+import { fakeService } from '#/testing/fake_service';
+import { renderPage, settle } from '#/testing/render';
+
+import { PANEL_HIDE_MS } from './control_panel';
+
+async function openPlaying() {
+  fakeService
+    .reply('getplay', {
+      json: { movie: { _id: 'm1', originalname: '流浪地球', m3u8paths: [{ hd: 480 }] } },
+    })
+    .reply('getm3u8', { json: { m3u8: '/hls/m1/480/index.m3u8', hd: 480 } })
+    .reply('getcontents', { json: [] });
+  renderPage('PlayPage', { id: 'm1', type: 'movie' });
+  await screen.findByTestId('player-panel');
+  await settle();
+  const player = fakeVideoPlayers.last;
+  act(() => player.emit({ state: 'started', duration: 120, position: 30 }));
+  player.calls.length = 0;
+  return player;
+}
+
+const later = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the control panel', () => {
+  it('covers the picture and hides 4000 ms after the last touch', async () => {
+    await openPlaying();
+    expect(screen.getByText('00:30')).toBeTruthy();
+    expect(screen.getByText('02:00')).toBeTruthy();
+    await later(PANEL_HIDE_MS - 100);
+    fireEvent.press(screen.getByTestId('player-surface'));
+    await later(PANEL_HIDE_MS - 100);
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+    await later(200);
+    expect(screen.queryByTestId('player-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+  });
+
+  it('toggles play and pause on a double tap, not on a single one', async () => {
+    const player = await openPlaying();
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(player.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(player.calls).toEqual(['pause']);
+    act(() => player.emit({ state: 'paused' }));
+    await later(1000);
+    fireEvent.press(screen.getByTestId('player-surface'));
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(player.calls).toEqual(['pause', 'start']);
+  });
+
+  it('plays, pauses and switches to full screen from its buttons; no snapshot button', async () => {
+    const player = await openPlaying();
+    fireEvent.press(screen.getByLabelText('暂停'));
+    fireEvent.press(screen.getByLabelText('全屏'));
+    expect(player.calls).toEqual(['pause', 'enterFullScreen']);
+    act(() => player.emit({ fullScreen: true, state: 'paused' }));
+    fireEvent.press(screen.getByLabelText('播放'));
+    fireEvent.press(screen.getByLabelText('退出全屏'));
+    expect(player.calls).toEqual(['pause', 'enterFullScreen', 'start', 'exitFullScreen']);
+    expect(screen.queryByLabelText(/截图|截屏|snapshot/i)).toBeNull();
+  });
+});
