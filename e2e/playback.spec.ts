@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// Records of the demo catalogue (server/README.md).
+const FREE_MOVIE = '迷雾行者';
+const FREE_SERIES = '大宋风云';
+const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
+const RED = 'rgb(234, 90, 90)';
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+}
+
+/** Taps the card of a video in the home page's latest list. */
+async function openCard(page: Page, name: string) {
+  // A card of the list, not the banner above it: cards say whether they are a video or a series.
+  const card = page
+    .getByTestId('latest-list')
+    .getByRole('button')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText(/^(视频|剧集)$/) });
+  await card.first().click();
+  await expect(page.getByText('视频播放', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+}
+
+function video(page: Page): Locator {
+  return page.locator('video').last();
+}
+
+async function currentTime(page: Page): Promise<number> {
+  return video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+async function source(page: Page): Promise<string> {
+  return video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+}
+
+/** The stream plays: its time moves on. */
+async function expectPlaying(page: Page) {
+  const start = await currentTime(page);
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 0.5);
+}
+
+async function logIn(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  const form = page.getByTestId('login-screen');
+  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill(DEMO.email);
+  await form.getByPlaceholder('输入您的密码', { exact: true }).fill(DEMO.password);
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(form).toBeHidden();
+  await page.getByRole('tab', { name: '首页' }).click();
+}
+
+test('a card opens the play page, whose stream plays and changes resolution', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await expect(
+    page.getByTestId('play-page').getByText(FREE_MOVIE, { exact: true }).first(),
+  ).toBeVisible();
+  await expectPlaying(page);
+
+  const menu = page.getByTestId('resolution-menu');
+  await expect(menu).toHaveValue('720P');
+  const before = await source(page);
+  await menu.selectOption('360P');
+  await expect.poll(() => source(page)).not.toBe(before);
+  await expectPlaying(page);
+  await expect(menu).toHaveValue('360P');
+});
+
+test('an episode chip plays that episode under its title', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_SERIES);
+  await expect(page.getByText('选集')).toBeVisible();
+  await expect(page.getByText(`${FREE_SERIES} 第1集`, { exact: true })).toBeVisible();
+  await expectPlaying(page);
+
+  const before = await source(page);
+  await page.getByRole('button', { name: '第02集', exact: true }).click();
+  await expect(page.getByText(`${FREE_SERIES} 第2集`, { exact: true })).toBeVisible();
+  await expect.poll(() => source(page)).not.toBe(before);
+  await expectPlaying(page);
+});
+
+test('a still opens the preview, which a tap closes', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await expect(page.getByText('截图')).toBeVisible();
+  await page.getByLabel('截图 2', { exact: true }).click();
+
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter).toHaveText(/^2 \/ \d+$/);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].filter(
+            (i) => i.complete && i.naturalWidth > 0 && i.src.includes('/static/stills/'),
+          ).length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  // Covered by the preview, the player pauses.
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await page.mouse.click(206, 457);
+  await expect(counter).toBeHidden();
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+  await expectPlaying(page);
+});
+
+test('a like survives a reload of the app', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  const like = page.getByText('收藏', { exact: true });
+  await expect(like).not.toHaveCSS('color', RED);
+  await like.click();
+  await expect(page.getByText('添加收藏成功，登录后在个人页面中我的收藏中查看！')).toBeVisible();
+  await expect(like).toHaveCSS('color', RED);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await openCard(page, FREE_MOVIE);
+  await expect(page.getByText('收藏', { exact: true })).toHaveCSS('color', RED);
+});
+
+test('a logged-in user buys the download right and the download starts', async ({ page }) => {
+  await openApp(page);
+  await logIn(page);
+  await openCard(page, FREE_MOVIE);
+
+  await page.getByText('下载', { exact: true }).click();
+  await expect(
+    page.getByText(/^您是否愿意使用 \d+ 积分购买此视频的下载权限，在 \d+ 小时内可无限次下载？$/),
+  ).toBeVisible();
+  const bought = page.waitForEvent('download');
+  await page.getByRole('button', { name: '确定' }).click();
+  const first = await bought;
+  expect(first.url()).toMatch(/\/download\?file=.+&id=[0-9a-f]{24}$/);
+  await expect(page.getByText('开始下载，通知栏中可查看下载状态！')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+
+  // The right now held, the next tap downloads at once.
+  const again = page.waitForEvent('download');
+  await page.getByText('下载', { exact: true }).click();
+  const second = await again;
+  expect(second.suggestedFilename()).toMatch(/\.mp4$/);
+  expect(await second.failure()).toBeNull();
+});
