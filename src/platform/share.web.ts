@@ -1,3 +1,4 @@
+import { clipboard } from './clipboard';
 import { toast } from './toast';
 import type { ShareApi } from './share.types';
 
@@ -14,11 +15,10 @@ export const share: ShareApi = {
         if (error instanceof DOMException && error.name === 'AbortError') return;
       }
     }
-    try {
-      await navigator.clipboard.writeText(text);
+    if (await clipboard.setText(text)) {
       toast.show('已复制到剪贴板', { duration: 'short', position: 'bottom', tone: 'grey' });
-    } catch (error) {
-      console.debug('share failed', error);
+    } else {
+      console.debug('share failed: no share sheet and no clipboard');
     }
   },
 };
