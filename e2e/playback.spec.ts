@@ -103,6 +103,8 @@ test('a still opens the preview, which a tap closes', async ({ page }) => {
       ),
     )
     .toBeGreaterThan(0);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(/^3 \/ \d+$/);
   // Covered by the preview, the player pauses.
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
 import Animated from 'react-native-reanimated';
 
@@ -94,6 +94,18 @@ export function PhotoPreview() {
     gallery.current?.setIndex(i, true);
     onPageChanged(i);
   };
+
+  // A browser driven by mouse or keyboard turns the pictures with the arrow keys.
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight') turnTo(shown.current + 1);
+    else if (event.key === 'ArrowLeft') turnTo(shown.current - 1);
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const listener = (event: KeyboardEvent) => onKey(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
 
   const showActionSheet = () =>
     showSheet({ options: SHEET, cancelButtonIndex: 2 }, (choice) => {
