@@ -16,7 +16,7 @@ let serial = 0;
 
 export const album: Album = {
   async saveImageFromUrl(url) {
-    const permission = await requestPermissionsAsync(true);
+    const permission = await requestPermissionsAsync(true, ['photo']);
     if (!permission.granted) throw new Error('no permission to add to the album');
     const target = new File(Paths.cache, `kestrel-${Date.now()}-${serial++}${extensionOf(url)}`);
     const file = await File.downloadFileAsync(url, target, { idempotent: true });
