@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Json, JsonMap } from '#/api/json';
+import { asText, type Json, type JsonMap } from '#/api/json';
 import {
   displayName,
   flowPosterAspectRatio,
@@ -28,10 +28,9 @@ const FALLBACK_RATIO = 0.75;
 
 /** A result for the user: a long toast in the middle of the screen. */
 export function showMessage(text: unknown): void {
-  toast.show(typeof text === 'string' ? text : String(text ?? ''), {
-    duration: 'long',
-    position: 'center',
-  });
+  // The service's "message" as it comes; anything that is no text shows nothing.
+  const shown = asText(text);
+  if (shown) toast.show(shown, { duration: 'long', position: 'center' });
 }
 
 function countText(value: Json | undefined): string {

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
-import Animated from 'react-native-reanimated';
 
 import { album } from '#/platform/album';
 import { useActionSheet } from '#/platform/action_sheet';
 import { share } from '#/platform/share';
 import { toast } from '#/platform/toast';
+import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation, usePageParams } from '#/shell/navigation';
 
@@ -43,7 +43,7 @@ export async function _saveImageToAlbum(url: string): Promise<void> {
 function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<GalleryImage>) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Animated.View sharedTransitionTag={photoTag(index)} style={StyleSheet.absoluteFill}>
+    <SharedElement tag={photoTag(index)} style={StyleSheet.absoluteFill}>
       <Image
         source={item}
         cachePolicy="memory-disk"
@@ -62,7 +62,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
           <Spinner color="#ffffff" />
         </View>
       )}
-    </Animated.View>
+    </SharedElement>
   );
 }
 

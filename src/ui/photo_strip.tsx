@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
+import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation } from '#/shell/navigation';
 
@@ -42,7 +42,7 @@ export function PhotoItem({
       onPress={() => navigation.push('PhotoPreview', { photos, index })}
       style={styles.item}
     >
-      <Animated.View sharedTransitionTag={photoTag(index)} style={styles.thumb}>
+      <SharedElement tag={photoTag(index)} style={styles.thumb}>
         <Image
           source={galleryImages[index] ?? { uri: siteBaseUrl + path }}
           cachePolicy="memory-disk"
@@ -50,7 +50,7 @@ export function PhotoItem({
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
         />
-      </Animated.View>
+      </SharedElement>
     </Pressable>
   );
 }
