@@ -1,5 +1,5 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type ImageStyle, type TextStyle } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { MarkedTokenizer, Renderer, useMarkdown, type Tokens } from 'react-native-marked';
 
 import { siteBaseUrl } from '#/settings';
@@ -120,6 +120,29 @@ class SafeRenderer extends Renderer {
     return this.textNode(text, style);
   }
 
+  /** Lists with the app's own text, so their markers keep the design size too. */
+  list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    const first = startIndex ?? 1;
+    return (
+      <View key={this.getKey()} style={listStyle}>
+        {li.map((item, i) => (
+          <View key={i} style={styles.listRow}>
+            <Text selectable={false} style={[textStyle, styles.marker]}>
+              {ordered ? `${first + i}.` : '\u2022'}
+            </Text>
+            <View style={styles.listBody}>{item}</View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
   /** Raw HTML is shown as the text it is. */
   html(text: string | ReactNode[], style?: TextStyle): ReactNode {
     return this.textNode(text, style);
@@ -170,4 +193,7 @@ export function SafeMarkdown({ value }: { value: string }) {
 const styles = StyleSheet.create({
   picture: { marginVertical: 8 },
   alt: { color: '#757575', fontSize: 14 },
+  listRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  marker: { minWidth: 20, marginRight: 4, textAlign: 'right' },
+  listBody: { flex: 1 },
 });
