@@ -1,0 +1,587 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+import { CLIENT_KEY, expect, serviceUrl, test } from './fixtures';
+
+// The fault matrix: for every endpoint a screen calls, each way a request can fail. The screen
+// keeps working as it should (its spinner, its status row, or nothing shown), the user can
+// always leave it, no uncaught error reaches the page, and the stores lose nothing.
+
+type Fault = 'no connection' | 'status 500' | 'not JSON' | 'wrong JSON kind' | 'hang';
+const FAULTS: Fault[] = ['no connection', 'status 500', 'not JSON', 'wrong JSON kind', 'hang'];
+
+/** Past the client's patience for an answer's headers (10 s). */
+const PATIENCE_MS = 10_000;
+
+interface Case {
+  /** Screen and endpoint, as the report shows them. */
+  name: string;
+  /** Which requests fail. */
+  matches: (url: URL) => boolean;
+  kind: 'map' | 'list';
+  /** A logged-in user (the demo account) on the stores. */
+  loggedIn?: boolean;
+  /** Opens the screen and makes it send the failing request. */
+  open: (page: Page) => Promise<void>;
+  /** What the screen shows once the request has failed. */
+  shows: (page: Page) => Promise<void>;
+  /** How the user leaves; by default the back arrow, back to the home page. */
+  leave?: (page: Page) => Promise<void>;
+  /** Store entries the screen writes by itself even when its request fails. */
+  writes?: string[];
+}
+
+const api = (endpoint: string, test?: (q: URLSearchParams) => boolean) => (url: URL) =>
+  url.pathname === `/api2/${endpoint}` && (!test || test(url.searchParams));
+
+const latest = (q: URLSearchParams) =>
+  q.get('type') === 'movie,tv' &&
+  !q.has('tag') &&
+  !q.has('tags') &&
+  !q.has('category') &&
+  !q.has('q');
+
+const LIKE = {
+  _id: 'faultlike',
+  originalname: '收藏着的片',
+  poster2: { url: '/static/posters/p03.jpg', width: 300, height: 420 },
+  count: 7,
+  tags: ['大陆'],
+};
+
+let session: { token: string; user: unknown } | null = null;
+
+async function demoSession() {
+  if (session) return session;
+  const res = await fetch(`${serviceUrl()}/api2/postlogin`, {
+    method: 'POST',
+    headers: { token: CLIENT_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@kestrel.test', password: 'demo123456' }),
+  });
+  const answer = await res.json();
+  session = { token: answer.token, user: answer.user };
+  return session;
+}
+
+/** Stores as a user who has used the app leaves them: a favourite, a resolution, maybe a login. */
+async function seed(page: Page, loggedIn: boolean): Promise<Record<string, string>> {
+  const s = loggedIn ? await demoSession() : null;
+  const entries: Record<string, string> = {
+    'kestrel.likes/faultlike': JSON.stringify(LIKE),
+    'kestrel.user/hd': JSON.stringify('480'),
+    ...(s
+      ? {
+          'kestrel.user/token': JSON.stringify(s.token),
+          'kestrel.user/user': JSON.stringify(s.user),
+        }
+      : {}),
+  };
+  await page.addInitScript((all) => {
+    if (localStorage.getItem('kestrel.likes/faultlike') !== null) return;
+    for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value);
+  }, entries);
+  return entries;
+}
+
+function stores(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('kestrel.')) all[key] = localStorage.getItem(key)!;
+    }
+    return all;
+  });
+}
+
+/** Makes the matching requests fail; yields a promise of the first one failed. */
+async function inject(page: Page, c: Case, fault: Fault): Promise<() => Promise<Request>> {
+  let seen: (r: Request) => void;
+  const first = new Promise<Request>((resolve) => (seen = resolve));
+  await page.route('**/*', (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== new URL(serviceUrl()).origin || !c.matches(url)) return route.fallback();
+    seen(route.request());
+    switch (fault) {
+      case 'no connection':
+        return route.abort('connectionrefused');
+      case 'status 500':
+        return route.fulfill({ status: 500, json: { success: 0, message: 'internal error' } });
+      case 'not JSON':
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html>维护中</html>',
+        });
+      case 'wrong JSON kind':
+        return route.fulfill({
+          status: 200,
+          json: c.kind === 'map' ? [{ success: 1 }] : { success: 1 },
+        });
+      case 'hang':
+        return undefined; // never answered
+    }
+  });
+  return () => first;
+}
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 20_000 });
+}
+
+const home = (page: Page) => page.getByTestId('tab-layer-0');
+const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+const spinner = (page: Page) => page.getByLabel('loading').filter({ visible: true }).first();
+
+/** The back arrow of the page on top; the page below it shows again. */
+async function back(page: Page, below: (page: Page) => Promise<void> = atContainer) {
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+  await below(page);
+}
+
+/** The main container is on top: its bottom bar shows. */
+async function atContainer(page: Page) {
+  await expect(page.getByTestId('bar-首页')).toBeVisible();
+  await expect(page.getByLabel('返回', { exact: true }).filter({ visible: true })).toHaveCount(0);
+}
+
+async function noToast(page: Page) {
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+async function firstCard(page: Page) {
+  const card = page
+    .getByTestId('latest-list')
+    .getByRole('button')
+    .filter({ hasText: /视频|剧集/ })
+    .first();
+  await card.click();
+}
+
+async function openDiscoverTag(page: Page) {
+  await openApp(page);
+  await page.getByTestId('bar-发现').click();
+  await page
+    .getByTestId('discover-scroll')
+    .getByText(/ · \d+$/)
+    .first()
+    .click();
+}
+
+async function openPlay(page: Page) {
+  await openApp(page);
+  await firstCard(page);
+  await expect(visible(page, '视频播放')).toBeVisible();
+}
+
+async function openTile(page: Page, tile: string) {
+  await openApp(page);
+  await home(page).getByRole('button', { name: tile }).click();
+}
+
+async function openUserTab(page: Page) {
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
+async function openLogin(page: Page) {
+  await openUserTab(page);
+  const form = page.getByTestId('login-screen');
+  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill('demo@kestrel.test');
+  await form.getByPlaceholder('输入您的密码', { exact: true }).fill('demo123456');
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+const homeWorks = async (page: Page) => {
+  await expect(
+    page
+      .getByTestId('latest-list')
+      .getByRole('button')
+      .filter({ hasText: /视频|剧集/ })
+      .first(),
+  ).toBeVisible();
+};
+
+/** The root page has no back: the other tabs work, and the home tab comes back. */
+const switchTabs = async (page: Page) => {
+  for (const tab of ['发现', '排行榜', '首页']) await page.getByTestId(`bar-${tab}`).click();
+  await expect(home(page).getByText('最新', { exact: true }).first()).toBeVisible();
+};
+
+const CASES: Case[] = [
+  {
+    name: 'splash: getad',
+    matches: api('getad'),
+    kind: 'map',
+    open: (p) => p.goto('/').then(() => undefined),
+    // Without an advertisement the splash still ends and uncovers the home page.
+    shows: async (p) => {
+      await expect(p.getByTestId('splash')).toBeHidden({ timeout: 20_000 });
+      await homeWorks(p);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'home page: pushmovies',
+    matches: api('pushmovies'),
+    kind: 'map',
+    open: openApp,
+    shows: async (p) => {
+      await expect(p.getByTestId('home-banner').getByLabel('loading')).toBeVisible();
+      await homeWorks(p);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'home page: getnav',
+    matches: api('getnav'),
+    kind: 'map',
+    open: openApp,
+    shows: async (p) => {
+      await homeWorks(p);
+      await expect(home(p).getByRole('tab')).toHaveCount(2);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'home and discover pages: gettags',
+    matches: api('gettags'),
+    kind: 'map',
+    open: openApp,
+    shows: async (p) => {
+      await homeWorks(p);
+      await expect(home(p).getByRole('tab')).toHaveCount(2);
+      await p.getByTestId('bar-发现').click();
+      const discover = p.getByTestId('discover-scroll');
+      await expect(discover.getByText('大分类', { exact: true })).toBeVisible();
+      await expect(discover.getByText('其他', { exact: true })).toBeVisible();
+      await expect(discover.getByRole('button')).toHaveCount(0);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'home page: getcontents (latest)',
+    matches: api('getcontents', latest),
+    kind: 'list',
+    open: openApp,
+    shows: async (p) => {
+      await expect(p.getByTestId('latest-list').getByText('好像出现了问题呢？')).toBeVisible();
+      // Once the service answers again, a tap on the row loads the list.
+      await p.unrouteAll({ behavior: 'ignoreErrors' });
+      await p.getByTestId('latest-list').getByText('好像出现了问题呢？').click();
+      await homeWorks(p);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'home page: checkauth',
+    matches: api('checkauth'),
+    kind: 'map',
+    loggedIn: true,
+    open: openApp,
+    shows: async (p) => {
+      await homeWorks(p);
+      // The stored login is kept: the avatar opens the user tab.
+      await p.getByTestId('home-avatar').click();
+      await expect(p.getByTestId('user-page')).toBeVisible();
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'hot list: gethotsbydate',
+    matches: api('gethotsbydate'),
+    kind: 'map',
+    open: async (p) => {
+      await openApp(p);
+      await p.getByTestId('bar-排行榜').click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('hots-period').filter({ visible: true }).first()).toBeVisible();
+      await expect(
+        p.getByTestId('hots-grid').filter({ visible: true }).getByRole('button'),
+      ).toHaveCount(0);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'tag page: getcontents (tag)',
+    matches: api('getcontents', (q) => q.has('tag')),
+    kind: 'list',
+    open: openDiscoverTag,
+    shows: async (p) => {
+      await expect(visible(p, /^标签：/)).toBeVisible();
+      await expect(visible(p, 'load failed,try again.')).toBeVisible();
+    },
+  },
+  {
+    name: 'category page: getcontents (category)',
+    matches: api('getcontents', (q) => q.has('category')),
+    kind: 'list',
+    open: async (p) => {
+      await openApp(p);
+      await p.getByTestId('bar-发现').click();
+      await p.getByTestId('discover-scroll').getByRole('button').first().click();
+    },
+    shows: async (p) => {
+      await expect(visible(p, /^分类：/)).toBeVisible();
+      await expect(visible(p, 'load failed,try again.')).toBeVisible();
+    },
+  },
+  {
+    name: 'play page: getplay',
+    matches: api('getplay'),
+    kind: 'map',
+    open: async (p) => {
+      await openApp(p);
+      await firstCard(p);
+    },
+    shows: async (p) => {
+      await expect(visible(p, '视频播放')).toBeVisible();
+      await expect(spinner(p)).toBeVisible();
+      await noToast(p);
+    },
+  },
+  {
+    name: 'play page: getm3u8',
+    matches: api('getm3u8'),
+    kind: 'map',
+    open: openPlay,
+    shows: async (p) => {
+      await expect(visible(p, '猜您喜欢')).toBeVisible();
+      // The player area keeps its spinner.
+      await expect(p.getByTestId('play-page').getByLabel('loading').first()).toBeVisible();
+      await expect(p.locator('video')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'play page: getcontents (related)',
+    matches: api('getcontents', (q) => q.has('tags')),
+    kind: 'list',
+    open: openPlay,
+    shows: async (p) => {
+      await expect(p.getByTestId('play-page').getByText('好像出现了问题呢？')).toBeAttached();
+    },
+  },
+  {
+    name: 'play page: getdownloadprice',
+    matches: api('getdownloadprice'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openPlay(p);
+      await visible(p, '下载').click();
+    },
+    shows: noToast,
+  },
+  {
+    name: 'search: gethots',
+    matches: api('gethots'),
+    kind: 'list',
+    open: async (p) => {
+      await openApp(p);
+      await home(p).getByRole('search').click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('search-field')).toBeVisible();
+      await expect(p.getByTestId('search-suggestions').getByRole('button')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'search: getcontents (query)',
+    matches: api('getcontents', (q) => q.has('q')),
+    kind: 'list',
+    open: async (p) => {
+      await openApp(p);
+      await home(p).getByRole('search').click();
+      await p.getByTestId('search-field').fill('迷雾');
+      await p.getByTestId('search-field').press('Enter');
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('search-field')).toHaveValue('迷雾');
+      await expect(p.getByTestId('search-results').getByRole('button')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'random picks: getrandom',
+    matches: api('getrandom'),
+    kind: 'map',
+    open: (p) => openTile(p, '随机'),
+    shows: async (p) => {
+      await expect(visible(p, '试试手气')).toBeVisible();
+      await p.getByLabel('换一批').click();
+      await expect(p.getByTestId('random-list').getByRole('button')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'image sets: getcontents (image)',
+    matches: api('getcontents', (q) => q.get('type') === 'image'),
+    kind: 'list',
+    open: (p) => openTile(p, '美图'),
+    shows: async (p) => {
+      await expect(visible(p, '图集漫画')).toBeVisible();
+      await expect(visible(p, 'load failed,try again.')).toBeVisible();
+    },
+  },
+  {
+    name: 'image set page: getimage',
+    matches: api('getimage'),
+    kind: 'map',
+    open: async (p) => {
+      await openTile(p, '美图');
+      await p.getByTestId('images-list').getByRole('button').first().click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('image-title-bar').getByText('图集漫画')).toBeVisible();
+      await expect(spinner(p)).toBeVisible();
+    },
+    leave: (p) => back(p, () => back(p)),
+  },
+  {
+    name: 'articles: getcontents (article)',
+    matches: api('getcontents', (q) => q.get('type') === 'article'),
+    kind: 'list',
+    open: (p) => openTile(p, '文章'),
+    shows: async (p) => {
+      await expect(visible(p, '资讯文章')).toBeVisible();
+      await expect(visible(p, 'load failed,try again.')).toBeVisible();
+    },
+  },
+  {
+    name: 'article page: getarticle',
+    matches: api('getarticle'),
+    kind: 'map',
+    open: async (p) => {
+      await openTile(p, '文章');
+      await p.getByTestId('articles-list').getByRole('button').first().click();
+    },
+    shows: async (p) => {
+      await expect(visible(p, '文章')).toBeVisible();
+      await expect(spinner(p)).toBeVisible();
+    },
+    leave: (p) => back(p, () => back(p)),
+  },
+  {
+    name: 'login: postlogin',
+    matches: api('postlogin'),
+    kind: 'map',
+    open: openLogin,
+    shows: async (p) => {
+      await expect(p.getByTestId('login-screen')).toBeVisible();
+      await noToast(p);
+    },
+    // The login screen has no back control of its own (the phone's back leaves it); what
+    // holds here is that it stays usable: a second press sends the request again.
+    leave: async (p) => {
+      const sent: string[] = [];
+      p.on('request', (r) => r.url().endsWith('/api2/postlogin') && sent.push(r.url()));
+      await p.getByTestId('login-screen').getByRole('button', { name: '登录' }).click();
+      await expect.poll(() => sent.length).toBe(1);
+    },
+  },
+  {
+    name: 'discover page: toggleuserfollow',
+    matches: api('toggleuserfollow'),
+    kind: 'map',
+    loggedIn: true,
+    writes: ['kestrel.user/userfollow'],
+    open: async (p) => {
+      await openApp(p);
+      await p.getByTestId('bar-发现').click();
+      await p
+        .getByTestId('discover-scroll')
+        .getByLabel(/^(关注|已关注) /)
+        .first()
+        .click();
+    },
+    // The label follows the stored list at once; a failed request shows nothing.
+    shows: noToast,
+    leave: switchTabs,
+  },
+  {
+    name: 'user page: getuser',
+    matches: api('getuser'),
+    kind: 'map',
+    loggedIn: true,
+    open: openUserTab,
+    shows: async (p) => {
+      await expect(p.getByTestId('tab-layer-3').getByLabel('loading')).toBeVisible();
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'user page: checkin',
+    matches: api('checkin'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByTestId('user-page').getByRole('button', { name: '每日签到' }).click();
+    },
+    shows: noToast,
+    leave: switchTabs,
+  },
+  {
+    name: 'VIP purchase: getvipgroups',
+    matches: api('getvipgroups'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByTestId('user-page').getByRole('button', { name: '购买VIP' }).click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('buyvip-screen')).toBeVisible();
+      // No group came: the picker has nothing to offer.
+      await expect(p.getByTestId('vip-group')).toHaveAttribute('aria-disabled', 'true');
+    },
+    leave: (p) => back(p, (q) => expect(q.getByTestId('user-page')).toBeVisible()),
+  },
+  {
+    name: 'points purchase: buyscore',
+    matches: api('buyscore'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByTestId('user-page').getByRole('button', { name: '购买积分' }).click();
+      const form = p.getByTestId('buyscore-screen');
+      await form.getByPlaceholder('输入购买积分数').fill('2000');
+      await form.getByRole('button', { name: '点击购买' }).click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('buyscore-screen')).toBeVisible();
+      await noToast(p);
+    },
+    leave: (p) => back(p, (q) => expect(q.getByTestId('user-page')).toBeVisible()),
+  },
+];
+
+for (const c of CASES) {
+  test.describe(c.name, () => {
+    for (const fault of FAULTS) {
+      test(fault, async ({ page }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        const before = await seed(page, !!c.loggedIn);
+        if (fault === 'hang') await page.clock.install();
+        const failed = await inject(page, c, fault);
+        await c.open(page);
+        await failed();
+        if (fault === 'hang') await page.clock.fastForward(PATIENCE_MS + 500);
+        await c.shows(page);
+        await (c.leave ?? back)(page);
+        expect(errors, 'uncaught errors').toEqual([]);
+        const after = await stores(page);
+        for (const [key, value] of Object.entries(before)) {
+          if (c.writes?.includes(key)) continue;
+          expect(after[key], key).toBe(value);
+        }
+      });
+    }
+  });
+}
