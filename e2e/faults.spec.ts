@@ -149,9 +149,10 @@ async function atContainer(page: Page) {
   await expect(page.getByLabel('返回', { exact: true }).filter({ visible: true })).toHaveCount(0);
 }
 
+/** No toast: an alert without buttons (a dialog is an alert with its buttons). */
 async function noToast(page: Page) {
   await page.waitForTimeout(300);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasNot: page.getByRole('button') })).toHaveCount(0);
 }
 
 async function firstCard(page: Page) {
@@ -212,6 +213,31 @@ const switchTabs = async (page: Page) => {
   for (const tab of ['发现', '排行榜', '首页']) await page.getByTestId(`bar-${tab}`).click();
   await expect(home(page).getByText('最新', { exact: true }).first()).toBeVisible();
 };
+
+async function openBuyvip(page: Page) {
+  await openUserTab(page);
+  await page.getByTestId('user-page').getByRole('button', { name: '购买VIP' }).click();
+  await expect(page.getByTestId('buyvip-screen')).toBeVisible();
+}
+
+async function openOrder(page: Page) {
+  await openUserTab(page);
+  await page.getByTestId('user-page').getByRole('button', { name: '购买积分' }).click();
+  const form = page.getByTestId('buyscore-screen');
+  await form.getByPlaceholder('输入购买积分数').fill('2000');
+  await form.getByRole('button', { name: '点击购买' }).click();
+  await expect(page.getByTestId('item-page')).toBeVisible();
+}
+
+const backToUser = (p: Page) => back(p, (q) => expect(q.getByTestId('user-page')).toBeVisible());
+
+/** A dialog of the play page stays open after its request failed; 关闭 closes it. */
+async function dialogStays(page: Page) {
+  await noToast(page);
+  await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('button', { name: '确定' })).toHaveCount(0);
+}
 
 const CASES: Case[] = [
   {
@@ -558,6 +584,159 @@ const CASES: Case[] = [
       await noToast(p);
     },
     leave: (p) => back(p, (q) => expect(q.getByTestId('user-page')).toBeVisible()),
+  },
+  {
+    name: 'registration: postregister',
+    matches: api('postregister'),
+    kind: 'map',
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByRole('link', { name: '还没有账号? 注册' }).click();
+      const form = p.getByTestId('register-screen');
+      await form.getByPlaceholder('输入您的用户名').fill('faultuser');
+      await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill('fault@kestrel.test');
+      await form.getByPlaceholder('输入您的密码', { exact: true }).fill('secret123');
+      await form.getByPlaceholder('再次输入您的密码').fill('secret123');
+      await form.getByRole('button', { name: '注册' }).click();
+    },
+    shows: async (p) => {
+      await expect(p.getByTestId('register-screen')).toBeVisible();
+      await noToast(p);
+    },
+    // Like the login screen: no back control of its own; it stays usable.
+    leave: async (p) => {
+      const sent: string[] = [];
+      p.on('request', (r) => r.url().endsWith('/api2/postregister') && sent.push(r.url()));
+      await p.getByTestId('register-screen').getByRole('button', { name: '注册' }).click();
+      await expect.poll(() => sent.length).toBe(1);
+    },
+  },
+  {
+    name: 'user page: usecard',
+    matches: api('usecard'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByTestId('user-page').getByRole('button', { name: '使用卡卷' }).click();
+      await p.getByLabel('卡卷', { exact: true }).fill('X000FAULTKESTREL0000');
+      // A code of a card's length, so that the page asks the service.
+      await p.getByRole('button', { name: '提交使用' }).click();
+    },
+    // The card dialog stays open; a tap outside it closes it.
+    shows: async (p) => {
+      await noToast(p);
+      await expect(p.getByRole('button', { name: '提交使用' })).toBeVisible();
+      await p.mouse.click(20, 20);
+      await expect(p.getByRole('button', { name: '提交使用' })).toHaveCount(0);
+    },
+    leave: switchTabs,
+  },
+  {
+    name: 'VIP purchase: getjiage',
+    matches: api('getjiage'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openBuyvip(p);
+      await p.getByTestId('vip-days').click();
+      await p.getByRole('menuitem').last().click();
+    },
+    // Both price fields keep their hint.
+    shows: async (p) => {
+      const prices = p.getByTestId('buyvip-screen').getByPlaceholder('等待获取');
+      await expect(prices).toHaveCount(2);
+      for (const field of await prices.all()) await expect(field).toHaveValue('');
+      await noToast(p);
+    },
+    leave: backToUser,
+  },
+  {
+    name: 'VIP purchase: scorebuyvip',
+    matches: api('scorebuyvip'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openBuyvip(p);
+      await expect(p.getByTestId('vip-group')).not.toHaveAttribute('aria-disabled', 'true');
+      await p.getByTestId('buyvip-screen').getByRole('button', { name: '积分购买' }).click();
+    },
+    shows: noToast,
+    leave: backToUser,
+  },
+  {
+    name: 'VIP purchase: directbuyvip',
+    matches: api('directbuyvip'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openBuyvip(p);
+      await expect(p.getByTestId('vip-group')).not.toHaveAttribute('aria-disabled', 'true');
+      await p.getByTestId('buyvip-screen').getByRole('button', { name: '直接购买' }).click();
+    },
+    shows: async (p) => {
+      await noToast(p);
+      await expect(p.getByTestId('buyvip-screen')).toBeVisible();
+    },
+    leave: backToUser,
+  },
+  {
+    name: 'order page: getitem',
+    matches: api('getitem'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openUserTab(p);
+      await p.getByTestId('user-page').getByRole('button', { name: '购买积分' }).click();
+      const form = p.getByTestId('buyscore-screen');
+      await form.getByPlaceholder('输入购买积分数').fill('2000');
+      await form.getByRole('button', { name: '点击购买' }).click();
+    },
+    shows: async (p) => {
+      await expect(visible(p, '订单详情')).toBeVisible();
+      await expect(spinner(p)).toBeVisible();
+    },
+    leave: backToUser,
+  },
+  {
+    name: 'order page: codepay',
+    matches: api('codepay'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openOrder(p);
+      await p.getByTestId('item-page').getByRole('button', { name: '码支付(支付宝)' }).click();
+    },
+    shows: async (p) => {
+      await noToast(p);
+      expect(p.context().pages()).toHaveLength(1);
+    },
+    leave: backToUser,
+  },
+  {
+    name: 'play page: buymovie',
+    matches: api('buymovie'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openPlay(p);
+      await visible(p, '点播').click();
+      await p.getByRole('button', { name: '确定' }).click();
+    },
+    shows: dialogStays,
+  },
+  {
+    name: 'play page: appdownload',
+    matches: api('appdownload'),
+    kind: 'map',
+    loggedIn: true,
+    open: async (p) => {
+      await openPlay(p);
+      await visible(p, '下载').click();
+      await expect(visible(p, /积分购买此视频的下载权限/)).toBeVisible();
+      await p.getByRole('button', { name: '确定' }).click();
+    },
+    shows: dialogStays,
   },
 ];
 
