@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '#/ui/spinner';
@@ -6,21 +6,51 @@ import { Spinner } from '#/ui/spinner';
 /**
  * A page whose code is loaded when it is first opened, so that start-up does not pay for it
  * (the web build puts it in a bundle of its own).
+ *
+ * Not React.lazy: React holds back content that replaces a Suspense fallback for up to 300 ms,
+ * and the page's requests start only once it is shown; a plain spinner shows the page as soon as
+ * its code has arrived.
  */
 export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentType<object> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyPage(props: object) {
-    return (
-      <Suspense
-        fallback={
-          <View style={styles.wait}>
-            <Spinner />
-          </View>
-        }
-      >
-        <Lazy {...props} />
-      </Suspense>
+  let loaded: ComponentType<object> | null = null;
+  let loading: Promise<ComponentType<object>> | null = null;
+  const get = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null; // a later opening tries again
+        throw error;
+      },
     );
+    return loading;
+  };
+
+  return function LazyPage(props: object) {
+    const [Page, setPage] = useState<ComponentType<object> | null>(() => loaded);
+    const [error, setError] = useState<unknown>(null);
+
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      get().then(
+        (component) => live && setPage(() => component),
+        (e: unknown) => live && setError(e instanceof Error ? e : new Error(String(e))),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+
+    // The page's error boundary shows a failed load with a way back.
+    if (error) throw error;
+    if (!Page) {
+      return (
+        <View style={styles.wait}>
+          <Spinner />
+        </View>
+      );
+    }
+    return <Page {...props} />;
   };
 }
 
