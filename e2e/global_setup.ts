@@ -9,7 +9,11 @@ import { portOf, serveStatic } from './static_server';
 // journeys through the environment (see fixtures.ts).
 
 const root = path.resolve(__dirname, '..');
-const out = path.join(root, 'e2e', '.out');
+// KESTREL_E2E_OUT: a folder of one's own for the build, so that runs side by side (several
+// developers in one tree) do not replace each other's build.
+const out = process.env.KESTREL_E2E_OUT
+  ? path.resolve(process.env.KESTREL_E2E_OUT)
+  : path.join(root, 'e2e', '.out');
 const webDir = path.join(out, 'web');
 const stampFile = path.join(out, 'web-site.txt');
 const clientKey = process.env.KESTREL_CLIENT_KEY || 'kestrelapp0client0key';
