@@ -74,7 +74,8 @@ export function DropDown<T>({
         accessibilityRole="combobox"
         accessibilityLabel={hint}
         accessibilityValue={{ text: current?.label ?? '' }}
-        accessibilityState={{ disabled: choices.length === 0, expanded: isOpen }}
+        aria-disabled={choices.length === 0}
+        aria-expanded={isOpen}
         onPress={open}
         style={styles.box}
         testID={testID}
@@ -98,7 +99,7 @@ export function DropDown<T>({
                   key={i}
                   accessibilityRole="menuitem"
                   accessibilityLabel={choice.label}
-                  accessibilityState={{ selected: choice.value === selected }}
+                  aria-selected={choice.value === selected}
                   onPress={() => pick(choice.value)}
                   style={({ pressed }) => [
                     styles.item,

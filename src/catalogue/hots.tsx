@@ -79,7 +79,7 @@ function PeriodMenu({
           <Pressable
             key={period}
             accessibilityRole="menuitem"
-            accessibilityState={{ selected: period === chosen }}
+            aria-selected={period === chosen}
             onPress={() => onChoose(period)}
             style={styles.menuItem}
           >

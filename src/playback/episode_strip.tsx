@@ -49,7 +49,7 @@ export function xuanji({
             <Pressable
               key={`${index}-${episode.movieid}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               onPress={() => onChoose(index, episode.movieid)}
               style={[styles.chip, current ? styles.chipCurrent : null]}
             >
