@@ -562,8 +562,10 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('buyvip-screen')).toBeVisible();
-      // No group came: the picker has nothing to offer.
-      await expect(p.getByTestId('vip-group')).toHaveAttribute('aria-disabled', 'true');
+      // No group came: the picker keeps its hint and opens no menu.
+      await expect(p.getByTestId('vip-group')).toContainText('选择您购买的VIP用户组');
+      await p.getByTestId('vip-group').click();
+      await expect(p.getByRole('menuitem')).toHaveCount(0);
     },
     leave: (p) => back(p, (q) => expect(q.getByTestId('user-page')).toBeVisible()),
   },
@@ -658,7 +660,8 @@ const CASES: Case[] = [
     loggedIn: true,
     open: async (p) => {
       await openBuyvip(p);
-      await expect(p.getByTestId('vip-group')).not.toHaveAttribute('aria-disabled', 'true');
+      // The groups have come: the first one is selected.
+      await expect(p.getByTestId('vip-group')).not.toContainText('选择您购买的VIP用户组');
       await p.getByTestId('buyvip-screen').getByRole('button', { name: '积分购买' }).click();
     },
     shows: noToast,
@@ -671,7 +674,8 @@ const CASES: Case[] = [
     loggedIn: true,
     open: async (p) => {
       await openBuyvip(p);
-      await expect(p.getByTestId('vip-group')).not.toHaveAttribute('aria-disabled', 'true');
+      // The groups have come: the first one is selected.
+      await expect(p.getByTestId('vip-group')).not.toContainText('选择您购买的VIP用户组');
       await p.getByTestId('buyvip-screen').getByRole('button', { name: '直接购买' }).click();
     },
     shows: async (p) => {
