@@ -213,3 +213,15 @@ test('points bought and paid on the payment page show after the next login', asy
   await logIn(page, account.email);
   await expect(userPage(page).getByText('积分数：1500', { exact: true })).toBeVisible();
 });
+
+test('the login and registration screens lead back to the page below in a browser', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId('home-avatar').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.getByText('注册', { exact: true }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('latest-list')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeHidden();
+});

@@ -51,7 +51,12 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
       'cache-control': 'no-store',
     });
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    else {
+      // A file removed while it is read (a build being replaced) ends this answer, not the run.
+      const stream = fs.createReadStream(file);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+    }
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

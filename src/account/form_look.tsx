@@ -1,8 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useContext, type ReactNode } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -89,8 +91,26 @@ export function FormScreen({
             {children}
           </Pressable>
         </ScrollView>
+        {fullScreen ? <WebBack top={insets.top} /> : null}
       </View>
     </FontLoaded.Provider>
+  );
+}
+
+// A browser has no back key or gesture, and these pages have no title bar: give them a way back.
+function WebBack({ top }: { top: number }) {
+  const navigation = useNavigation();
+  if (Platform.OS !== 'web' || !navigation.canGoBack()) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={8}
+      onPress={() => navigation.goBack()}
+      style={[styles.back, { top: top + 12 }]}
+    >
+      <Icon name="arrow-back" size={24} color="#ffffff" />
+    </Pressable>
   );
 }
 
@@ -214,6 +234,7 @@ export function FormSwitchLink({
 }
 
 const styles = StyleSheet.create({
+  back: { position: 'absolute', left: 16, padding: 4 },
   fill: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
   tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },

@@ -61,7 +61,9 @@ export function ToastHost() {
         accessibilityLiveRegion="polite"
         style={[styles.box, shown.tone === 'grey' ? styles.grey : styles.dark]}
       >
-        <Text style={styles.text}>{shown.text}</Text>
+        <Text style={styles.text} numberOfLines={8}>
+          {shown.text}
+        </Text>
       </View>
     </View>
   );
