@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/ui/icon';
-import { Spinner } from '#/ui/spinner';
+import { Spinner, centreFill } from '#/ui/spinner';
 
 type Shown = { state: 'loading' } | { state: 'loaded'; ratio: number } | { state: 'failed' };
 
@@ -58,13 +58,5 @@ export function NaturalPicture({
 const styles = StyleSheet.create({
   box: { width: '100%' },
   waiting: { backgroundColor: '#e0e0e0' },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: centreFill,
 });

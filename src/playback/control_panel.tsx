@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { Spinner } from '#/ui/spinner';
+import { Spinner, centreFill } from '#/ui/spinner';
 
 /** The panel hides this long after the last touch. */
 export const PANEL_HIDE_MS = 4000;
@@ -145,15 +145,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: centreFill,
   bar: {
     position: 'absolute',
     left: 0,

@@ -19,7 +19,7 @@ import { hexCss } from '#/utils/helper';
 
 import { Text } from './app_text';
 import { Icon } from './icon';
-import { Spinner } from './spinner';
+import { Spinner, centreFill } from './spinner';
 
 const BLUE = hexCss('#1e87f0');
 const RED = hexCss('#ea5a5a');
@@ -233,15 +233,7 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 6, overflow: 'hidden' },
   framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#bdbdbd' },
   posterBox: { width: '100%', backgroundColor: '#e0e0e0' },
-  posterWait: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  posterWait: centreFill,
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '35%' },
   posterBar: {
     position: 'absolute',

@@ -13,7 +13,7 @@ import { useAppNavigation, usePageParams } from '#/shell/navigation';
 
 import { Text } from './app_text';
 import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';
-import { Spinner } from './spinner';
+import { Spinner, centreFill } from './spinner';
 
 export const MSG_SAVING = '正在保存...';
 export const MSG_SAVED = '保存成功';
@@ -159,14 +159,6 @@ export function PhotoPreview() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   gallery: { backgroundColor: '#000000' },
-  wait: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  wait: centreFill,
   counter: { position: 'absolute', right: 16, bottom: 24, color: '#ffffff', fontSize: 16 },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator, Platform, type ViewStyle } from 'react-native';
 
 import { appColors } from '#/shell/theme';
 
@@ -13,3 +13,14 @@ export function Spinner({ size = 30, color }: { size?: number; color?: string })
     />
   );
 }
+
+/** Covers its parent and centres what it holds: the place of a spinner over a picture. */
+export const centreFill: ViewStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
