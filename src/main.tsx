@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openStores } from '#/api/session_store';
@@ -15,7 +15,7 @@ import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { navigationRef, type PageName } from '#/shell/navigation';
 import { RootStack } from '#/shell/root_stack';
 import { buildTheme } from '#/shell/theme';
-import { Text } from '#/ui/app_text';
+import { ErrorScreen } from '#/ui/error_boundary';
 import { OverlayHost } from '#/ui/overlay';
 import { ScreenUtil } from '#/utils/screen_util';
 
@@ -102,40 +102,19 @@ export function Root() {
   if (boot.state === 'running') return <MyApp />;
   if (boot.state === 'starting') return <View style={styles.blank} />;
   return (
-    <View style={styles.failed}>
-      <Text style={styles.failedTitle}>应用无法启动</Text>
-      <Text style={styles.failedReason}>{boot.reason}</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.retry}
-        onPress={() => {
-          setBoot({ state: 'starting' });
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
-    </View>
+    <ErrorScreen
+      title="应用无法启动"
+      reason={boot.reason}
+      actionLabel="重试"
+      onAction={() => {
+        setBoot({ state: 'starting' });
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: '#ffffff' },
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: '#ffffff',
-  },
-  failedTitle: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  failedReason: { fontSize: 14, color: '#757575', textAlign: 'center', marginBottom: 24 },
-  retry: {
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#1e87f0',
-  },
-  retryText: { color: '#ffffff', fontSize: 15 },
 });

@@ -10,6 +10,31 @@ interface Props {
   backLabel?: string;
 }
 
+/** A plain error: what failed, why, and one way on. */
+export function ErrorScreen({
+  title,
+  reason,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  reason: string;
+  actionLabel: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.reason} numberOfLines={4}>
+        {reason}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
+        <Text style={styles.buttonText}>{actionLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** Keeps a failing page to itself: a plain message with a way back instead of a white page. */
 export class PageErrorBoundary extends Component<Props, { error: Error | null }> {
   state = { error: null as Error | null };
@@ -27,19 +52,12 @@ export class PageErrorBoundary extends Component<Props, { error: Error | null }>
     if (!error) return this.props.children;
     const retry = () => this.setState({ error: null });
     return (
-      <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title}>页面出错了</Text>
-        <Text style={styles.reason} numberOfLines={4}>
-          {error.message}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.props.onBack ?? retry}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{this.props.backLabel ?? '重试'}</Text>
-        </Pressable>
-      </View>
+      <ErrorScreen
+        title="页面出错了"
+        reason={error.message}
+        actionLabel={this.props.backLabel ?? '重试'}
+        onAction={this.props.onBack ?? retry}
+      />
     );
   }
 }
