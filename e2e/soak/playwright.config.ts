@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import base from '../playwright.config';
 
 // npm run soak: the main journey many times in a row, on the same harness as the journeys.
-// Kept out of npm test; its spec is named *.soak.ts so that the journeys' run never finds it.
+// Kept out of npm test; its journey file is named *.soak.ts so that the journeys' run never finds it.
 export default defineConfig({
   ...base,
   testDir: '.',

@@ -63,8 +63,8 @@ sizes=(240:426x240:90k 360:640x360:140k 480:854x480:200k 720:1280x720:320k)
 for v in 1 2 3; do
   src="${sources[$((v - 1))]}"
   tone="${tones[$((v - 1))]}"
-  for spec in "${sizes[@]}"; do
-    IFS=: read -r name size rate <<<"$spec"
+  for entry in "${sizes[@]}"; do
+    IFS=: read -r name size rate <<<"$entry"
     dir="$pub/hls/v$v/$name"
     mkdir -p "$dir"
     ff -f lavfi -i "$src" -f lavfi -i "sine=frequency=${tone}:sample_rate=44100" -t 6 \

@@ -2,7 +2,7 @@ import { useActionSheet as useExpoActionSheet } from '@expo/react-native-action-
 
 import type { ShowActionSheet } from './action_sheet.types';
 
-export type { ActionSheetSpec, ShowActionSheet } from './action_sheet.types';
+export type { ActionSheetOptions, ShowActionSheet } from './action_sheet.types';
 
 /** The iOS-style sheet from the bottom, with its cancel entry apart (native on iOS). */
 export function useActionSheet(): ShowActionSheet {

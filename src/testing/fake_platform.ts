@@ -4,7 +4,7 @@ import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
 import type { SecureKeyStore } from '#/platform/secure_key.types';
 import type { ToastApi, ToastOptions } from '#/platform/toast.types';
 import type { UrlOpener } from '#/platform/url_opener.types';
-import type { ActionSheetSpec, ShowActionSheet } from '#/platform/action_sheet.types';
+import type { ActionSheetOptions, ShowActionSheet } from '#/platform/action_sheet.types';
 import type { Album } from '#/platform/album.types';
 import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
@@ -330,19 +330,19 @@ export class FakeFileSystem implements FileSystemApi {
 }
 
 export class FakeActionSheet {
-  shown: { spec: ActionSheetSpec; onSelect: (index?: number) => void }[] = [];
-  show: ShowActionSheet = (spec, onSelect) => {
-    this.shown.push({ spec, onSelect });
+  shown: { sheet: ActionSheetOptions; onSelect: (index?: number) => void }[] = [];
+  show: ShowActionSheet = (sheet, onSelect) => {
+    this.shown.push({ sheet, onSelect });
   };
   /** The entries of the sheet shown last. */
   get options(): string[] {
-    return this.shown[this.shown.length - 1]?.spec.options ?? [];
+    return this.shown[this.shown.length - 1]?.sheet.options ?? [];
   }
   /** Picks an entry of the sheet shown last, as the user would. */
   choose(label: string) {
     const last = this.shown[this.shown.length - 1];
     if (!last) throw new Error('no action sheet is shown');
-    const index = last.spec.options.indexOf(label);
+    const index = last.sheet.options.indexOf(label);
     if (index < 0) throw new Error(`the sheet has no entry "${label}"`);
     last.onSelect(index);
   }

@@ -52,7 +52,7 @@ describe('PhotoPreview', () => {
     renderPage('PhotoPreview', { photos, index: 0 });
     await screen.findByText('1 / 4');
     await perform('longpress');
-    expect(fakeActionSheet.shown[0].spec).toEqual({
+    expect(fakeActionSheet.shown[0].sheet).toEqual({
       options: ['分享图片链接', '保存图片至相册', '取消'],
       cancelButtonIndex: 2,
     });
