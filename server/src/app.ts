@@ -18,6 +18,7 @@ import { isSeeded, openDatabase, type DB } from './db';
 import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
+import { previewFiles, streamRoutes } from './streams';
 
 /** Session tokens and link signatures are secrets: they never reach the log. */
 export function redactUrl(url: string): string {
@@ -111,10 +112,13 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
     index: false,
     setHeaders: mediaHeaders,
   });
+  // Only the previews are open files; full streams go through signed addresses.
+  const previews = previewFiles();
   await app.register(fastifyStatic, {
     root: path.join(MEDIA_DIR, 'public', 'hls'),
     prefix: '/hls/',
     decorateReply: false,
+    allowedPath: (pathName) => previews.has(pathName),
     maxAge: '1h',
     index: false,
     setHeaders: mediaHeaders,
@@ -125,5 +129,6 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   accountRoutes(app, ctx);
   shopRoutes(app, ctx);
   siteRoutes(app, ctx);
+  streamRoutes(app, ctx);
   return app;
 }

@@ -27,6 +27,11 @@ export class Context {
     return this.config.now();
   }
 
+  /** The end of a stream address handed out now. */
+  streamExpiry(): number {
+    return this.now() + this.config.streamHours * 3600_000;
+  }
+
   portal(): Portal {
     const rows = this.db.prepare('SELECT key, value FROM portal').all() as {
       key: string;

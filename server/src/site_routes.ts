@@ -9,6 +9,7 @@ import { hmac } from './crypto';
 import { checkLink, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
+import { streamPath } from './streams';
 
 const ANALYTICS_MAX_ROWS = 10_000;
 const idParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/) });
@@ -50,7 +51,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const player = (movie: VideoRow): Html => {
     const set = STREAM_SETS[movie.stream_set ?? 'a'];
     const free = movie.vip === 0 && movie.price === null;
-    const src = playlistPath(set, nearestStream(set, 480).rendition, !free);
+    const rendition = nearestStream(set, 480).rendition;
+    const src = free
+      ? streamPath(ctx.secret, movie.id, rendition, ctx.streamExpiry())
+      : playlistPath(set, rendition);
     const poster = movie.poster_url;
     return html`<video controls playsinline preload="none" poster="${poster}" src="${src}"></video>
       ${free ? '' : html`<p class="muted">当前为预览片段，完整版请在红隼 App 中观看。</p>`}`;

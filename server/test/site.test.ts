@@ -80,7 +80,7 @@ describe('media', () => {
   });
 
   it('lets the app origin fetch media (the web player loads playlists by XHR)', async () => {
-    const a = await s.fetch('/hls/v1/360/index.m3u8', {
+    const a = await s.fetch('/hls/v1/360/preview.m3u8', {
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(a.headers.get('access-control-allow-origin'), 'http://localhost:8081');
