@@ -14,7 +14,7 @@ import { shopRoutes } from './api/shop_routes';
 import { MEDIA_DIR, type ServiceConfig } from './config';
 import { BadRequest, Context } from './context';
 import { safeEqual } from './crypto';
-import { isSeeded, openDatabase, type DB } from './db';
+import { isSeeded, openDatabase, updateSchema, type DB } from './db';
 import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
@@ -29,6 +29,7 @@ export function redactUrl(url: string): string {
 export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
   const db = openDatabase(config.dbPath, config.reset);
   if (!isSeeded(db)) await seedDatabase(db, config.now());
+  updateSchema(db);
   return db;
 }
 
