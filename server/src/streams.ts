@@ -63,13 +63,16 @@ const streamParams = z.object({
   file: z.string().max(20),
 });
 
-/** Every playlist and segment on disk, as "video/size/file". */
-function mediaFiles(): Set<string> {
-  const files = new Set<string>();
+/** Every playlist and segment, by "video/size/file": about 2 MB, so they are kept in memory. */
+function mediaFiles(): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
   for (const video of fs.readdirSync(HLS_DIR))
     for (const rendition of fs.readdirSync(path.join(HLS_DIR, video)))
       for (const file of fs.readdirSync(path.join(HLS_DIR, video, rendition)))
-        files.add(`${video}/${rendition}/${file}`);
+        files.set(
+          `${video}/${rendition}/${file}`,
+          fs.readFileSync(path.join(HLS_DIR, video, rendition, file)),
+        );
   return files;
 }
 
@@ -89,11 +92,13 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     if (!movie) return fail(404, '视频不存在或已下架');
     const set = STREAM_SETS[movie.stream_set ?? 'a'];
     if (!set.streams.some((s) => s.rendition === rendition)) return fail(404, '视频地址无效');
-    if (!files.has(`${set.video}/${rendition}/${file}`)) return fail(404, '视频地址无效');
-    const dir = path.join(HLS_DIR, set.video, rendition);
+    const body = files.get(`${set.video}/${rendition}/${file}`);
+    if (!body) return fail(404, '视频地址无效');
     // The address is private to whoever was given it, and stops working when it ends.
     const left = Math.max(0, Math.floor((Number(p.data.exp) - ctx.now()) / 1000));
     reply.header('cache-control', `private, max-age=${Math.min(left, 3600)}`);
-    return reply.sendFile(file, dir, { cacheControl: false });
+    return reply
+      .type(file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
+      .send(body);
   });
 }
