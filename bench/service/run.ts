@@ -7,16 +7,17 @@ import { format, mb, verdict, type Table } from '../table';
 
 // npm run bench:service [-- --quick]
 // A load test of the stand-in on 127.0.0.1 only: it starts its own stand-in on a free port,
-// floods each heavy endpoint at 50 concurrent with a bounded number of requests (and a time
-// cap), measures getnav's latency meanwhile, then runs 20 rounds of mixed traffic and watches
+// floods each heavy endpoint at 50 concurrent for a few seconds (and a bounded number of
+// requests), measures getnav's latency meanwhile, then runs 20 rounds of mixed traffic and watches
 // the memory. Prints the tables; asserts nothing (a missed goal is printed as MISSED).
 
 const CONNECTIONS = 50;
 const quick = process.argv.includes('--quick');
-const FLOOD_REQUESTS = quick ? 2_000 : 10_000;
-const ROUND_REQUESTS = quick ? 1_000 : 4_000;
+const FLOOD_SECONDS = quick ? 2 : 5;
+const ROUND_SECONDS = quick ? 1 : 2;
 const ROUNDS = 20;
-const MAX_SECONDS = 30;
+/** No run sends more than this, however fast the machine. */
+const MAX_REQUESTS = 100_000;
 const GOAL_RPS = 1000;
 const GOAL_NAV_P99_MS = 50;
 
@@ -90,7 +91,7 @@ interface Run {
 function load(
   url: string,
   requests: autocannon.Request[],
-  amount: number,
+  seconds: number,
   connections = CONNECTIONS,
 ): { done: Promise<Run>; stop: () => void } {
   let finish: (r: Run) => void = () => {};
@@ -100,12 +101,19 @@ function load(
     fail = reject;
   });
   const instance = autocannon(
-    { url, connections, amount, headers: HEADERS, requests },
+    {
+      url,
+      connections,
+      duration: seconds,
+      maxOverallRequests: MAX_REQUESTS,
+      // As the app's HTTP stacks do.
+      headers: { ...HEADERS, 'accept-encoding': 'gzip' },
+      requests,
+    },
     (err, r) => {
-      clearTimeout(cap);
       if (err) return fail(err);
       finish({
-        rps: r.requests.total / Math.max(r.duration, 0.001),
+        rps: r.requests.average,
         p50: r.latency.p50,
         p99: r.latency.p99,
         // Anything but a 2xx counts: sockets that failed, timed out, or an error status.
@@ -113,15 +121,13 @@ function load(
       });
     },
   );
-  // A count bounds each run, and so does time: whatever is left after MAX_SECONDS is dropped.
-  const cap = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
   return { done, stop: () => instance.stop() };
 }
 
 /** One flood of `pathname`, with a light getnav probe alongside whose latency is the other figure. */
 async function flood(url: string, pathname: string): Promise<{ run: Run; nav: Run }> {
-  const probe = load(url, [{ method: 'GET', path: '/api2/getnav' }], 1_000_000, 2);
-  const run = await load(url, [{ method: 'GET', path: pathname }], FLOOD_REQUESTS).done;
+  const probe = load(url, [{ method: 'GET', path: '/api2/getnav' }], FLOOD_SECONDS + 5, 2);
+  const run = await load(url, [{ method: 'GET', path: pathname }], FLOOD_SECONDS).done;
   probe.stop();
   return { run, nav: await probe.done };
 }
@@ -138,10 +144,10 @@ async function main() {
   try {
     const paths = await endpoints(service.url);
     // Warm up: the first answers build caches and prepared statements.
-    await load(service.url, mixed(paths), 2_000).done;
+    await load(service.url, mixed(paths), 1).done;
 
     const rows: (string | number)[][] = [];
-    const mix = await load(service.url, mixed(paths), FLOOD_REQUESTS).done;
+    const mix = await load(service.url, mixed(paths), FLOOD_SECONDS).done;
     rows.push([
       'mixed (all below)',
       round1(mix.rps),
@@ -166,7 +172,7 @@ async function main() {
       ]);
     }
     tables.push({
-      title: `Floods at ${CONNECTIONS} concurrent (${FLOOD_REQUESTS} requests each, at most ${MAX_SECONDS} s)`,
+      title: `Floods at ${CONNECTIONS} concurrent (${FLOOD_SECONDS} s each, at most ${MAX_REQUESTS} requests)`,
       head: ['endpoint', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'getnav p99 ms', 'goal'],
       rows,
       notes: [
@@ -179,7 +185,7 @@ async function main() {
     let last = start;
     let peak = start.heapUsed;
     for (let round = 1; round <= ROUNDS; round++) {
-      const run = await load(service.url, mixed(paths), ROUND_REQUESTS).done;
+      const run = await load(service.url, mixed(paths), ROUND_SECONDS).done;
       last = await service.memory();
       peak = Math.max(peak, last.heapUsed);
       if (round === 1 || round % 5 === 0)
@@ -187,7 +193,7 @@ async function main() {
     }
     const growth = last.heapUsed - start.heapUsed;
     tables.push({
-      title: `Memory over ${ROUNDS} rounds of mixed traffic (${ROUND_REQUESTS} requests each)`,
+      title: `Memory over ${ROUNDS} rounds of mixed traffic (${ROUND_SECONDS} s each)`,
       head: ['round', 'requests/s', 'errors', 'heap after GC', 'RSS'],
       rows: [['before', '', '', mb(start.heapUsed), mb(start.rss)], ...memory],
       notes: [

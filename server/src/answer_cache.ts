@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { DB } from './db';
 
 // Answers that are the same for every caller (hot lists, tags, nav, the catalogue's pages) are
@@ -6,10 +7,15 @@ import type { DB } from './db';
 // up or when another process has written to the database (SQLite's data_version); the plays
 // counted by this process change hot lists and play counts only within that time.
 
-interface Entry {
+export interface Answer {
+  json: Buffer;
+  /** The same, gzipped, made when first asked for. */
+  gzip(): Buffer;
+}
+
+interface Entry extends Answer {
   at: number;
   version: number;
-  json: string;
 }
 
 export class AnswerCache {
@@ -21,8 +27,8 @@ export class AnswerCache {
     private readonly maxEntries = 500,
   ) {}
 
-  /** The JSON text of `build()`'s answer for `key`, at most `ttlMs` old. */
-  json(key: string, ttlMs: number, build: () => unknown): string {
+  /** The JSON of `build()`'s answer for `key`, at most `ttlMs` old. */
+  get(key: string, ttlMs: number, build: () => unknown): Answer {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     const now = this.now();
     const hit = this.entries.get(key);
@@ -30,14 +36,21 @@ export class AnswerCache {
       // Most recently used last, so that the oldest goes first when the map is full.
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit.json;
+      return hit;
     }
-    const json = JSON.stringify(build());
+    const json = Buffer.from(JSON.stringify(build()));
+    let gzipped: Buffer | undefined;
+    const entry: Entry = {
+      at: now,
+      version,
+      json,
+      gzip: () => (gzipped ??= zlib.gzipSync(json)),
+    };
     this.entries.delete(key);
-    this.entries.set(key, { at: now, version, json });
+    this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries)
       this.entries.delete(this.entries.keys().next().value as string);
-    return json;
+    return entry;
   }
 
   clear(): void {

@@ -125,6 +125,9 @@ export function openDatabase(file: string, fresh = false): DB {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL still never corrupts the file; a power cut may lose the last commits, which
+  // spares every play count and purchase a disk flush of its own.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   return db;

@@ -32,8 +32,15 @@ const SETTINGS_TTL_MS = 60_000;
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx;
   const cache = new AnswerCache(ctx.db, () => ctx.now());
-  const send = (reply: FastifyReply, key: string, ttlMs: number, build: () => unknown) =>
-    reply.type('application/json; charset=utf-8').send(cache.json(key, ttlMs, build));
+  // Big lists (the hot lists are 80 KB) go out gzipped to clients that take it, as the app's do.
+  const send = (reply: FastifyReply, key: string, ttlMs: number, build: () => unknown) => {
+    const answer = cache.get(key, ttlMs, build);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const accepts = /\bgzip\b/.test(String(reply.request.headers['accept-encoding'] ?? ''));
+    if (accepts && answer.json.length > 2048)
+      return reply.header('content-encoding', 'gzip').send(answer.gzip());
+    return reply.send(answer.json);
+  };
 
   app.get('/api2/getad', async (req) => {
     const { type } = parse(z.object({ type: text(20).optional() }), req.query);
