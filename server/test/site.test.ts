@@ -98,6 +98,19 @@ describe('share pages', () => {
     assert.match(a.text, /<video [^>]*src="\/hls\//);
   });
 
+  it('plays the whole of a free movie and only the preview of a protected one', async () => {
+    const table: [string, RegExp][] = [
+      [ids.movie(0), /^\/stream\/[0-9a-f]{24}\/\d+\/\d+\/[\w-]+\/index\.m3u8$/],
+      [ids.movie(1), /^\/hls\/v\d\/\d+\/preview\.m3u8$/],
+    ];
+    for (const [id, src] of table) {
+      const page = await s.fetch(`/movie/${id}`);
+      const found = /<video [^>]*src="([^"]+)"/.exec(page.text)?.[1] ?? '';
+      assert.match(found, src, id);
+      assert.equal((await s.fetch(found)).status, 200, id);
+    }
+  });
+
   it('/play/ID shows an episode with the episodes of its series', async () => {
     const a = await s.fetch(`/play/${ids.episode(0, 2)}`);
     assert.equal(a.status, 200);
