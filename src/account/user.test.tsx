@@ -201,7 +201,9 @@ describe('user page', () => {
     press('每日签到');
     press('注销');
     await settle();
-    await fakeService.release('checkin', { json: { success: 1, message: '签到成功，获得10积分' } });
+    await act(() =>
+      fakeService.release('checkin', { json: { success: 1, message: '签到成功，获得10积分' } }),
+    );
     expect(fakeToast.texts).toEqual(['签到成功，获得10积分']);
   });
 });

@@ -66,8 +66,7 @@ describe('home page', () => {
     expect(SessionStore.has('portal')).toBe(false);
     const order: string[] = [];
     SessionStore.subscribe(() => order.push('portal'));
-    await fakeService.release('gettags', { json: { categories: [{ title: '动作' }] } });
-    await settle();
+    await act(() => fakeService.release('gettags', { json: { categories: [{ title: '动作' }] } }));
     expect(SessionStore.get('portal')).toEqual({ amount: 100, minamount: 10, price: 5 });
     expect(order).toEqual(['portal']);
     expect(screen.getByRole('tab', { name: '动作' })).toBeTruthy();

@@ -1,5 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { format } from 'node:util';
+
+import { configure } from '@testing-library/react-native';
+
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
@@ -83,6 +87,32 @@ jest.mock('#/platform/file_system', () => ({
 jest.mock('#/platform/action_sheet', () => ({
   useActionSheet: () => jest.requireActual('#/testing/fake_platform').fakeActionSheet.show,
 }));
+
+// A busy machine renders slowly: waits for what the user sees may take longer than the default.
+configure({ asyncUtilTimeout: 5000 });
+
+// The app's own debug lines stay out of the output. An error or a warning (React's act warnings
+// among them) fails the test during which it was written; a test that expects one replaces
+// console.error or console.warn itself.
+const quiet = () => {};
+console.debug = quiet;
+console.log = quiet;
+console.info = quiet;
+let written: string[] = [];
+console.error = (...args: unknown[]) => {
+  written.push(`console.error: ${format(...args)}`);
+};
+console.warn = (...args: unknown[]) => {
+  written.push(`console.warn: ${format(...args)}`);
+};
+function failOnWritten() {
+  const lines = written;
+  written = [];
+  if (lines.length > 0) throw new Error(lines.join('\n\n'));
+}
+afterEach(failOnWritten);
+// What arrives after a file's last test fails the file.
+afterAll(failOnWritten);
 
 beforeEach(() => {
   fakeService.reset();
