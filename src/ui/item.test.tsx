@@ -33,7 +33,7 @@ describe('item renderers', () => {
     expect(screen.getByText('12')).toBeTruthy();
     // The play mark is drawn once its icon font has loaded.
     expect(
-      await screen.findByText(String.fromCodePoint(MaterialIcons.glyphMap['play-arrow'])),
+      await screen.findByText(String.fromCodePoint(Number(MaterialIcons.glyphMap['play-arrow']))),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(mockPush).toHaveBeenCalledWith('PlayPage', { id: 'e1', type: 'tv' });
