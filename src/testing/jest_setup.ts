@@ -99,11 +99,16 @@ console.debug = quiet;
 console.log = quiet;
 console.info = quiet;
 let written: string[] = [];
+// The writer's place, without React's own frames, tells which update it was.
+function place(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(3);
+  return frames.filter((f) => !/react-test-renderer|node_modules\/react\//.test(f)).join('\n');
+}
 console.error = (...args: unknown[]) => {
-  written.push(`console.error: ${format(...args)}`);
+  written.push(`console.error: ${format(...args)}\n${place()}`);
 };
 console.warn = (...args: unknown[]) => {
-  written.push(`console.warn: ${format(...args)}`);
+  written.push(`console.warn: ${format(...args)}\n${place()}`);
 };
 function failOnWritten() {
   const lines = written;

@@ -18,3 +18,19 @@ export function topPage(): { name: string; params?: object } | undefined {
   const route = navigationRef.getCurrentRoute();
   return route ? { name: route.name, params: route.params as object | undefined } : undefined;
 }
+
+/**
+ * Runs a gesture on a list and lets the list come to rest: the list redraws on a timer once the
+ * scrolling stops, and that timer runs here at once instead of after the test.
+ */
+export async function untilListRests(gesture: () => void) {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    gesture();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
