@@ -41,8 +41,9 @@ async function probe(url: string): Promise<Probe> {
   }
 }
 
-function startInFrame(url: string) {
+function startInFrame(url: string, name: string) {
   const frame = document.createElement('iframe');
+  frame.title = name;
   frame.style.display = 'none';
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
@@ -58,7 +59,7 @@ export const downloadManager: DownloadManager = {
     if (typeof document === 'undefined') return false;
     if ((await probe(task.url)) === 'refused') return false;
     try {
-      startInFrame(task.url);
+      startInFrame(task.url, task.fileName);
       return true;
     } catch (error) {
       console.debug('download rejected', error);
