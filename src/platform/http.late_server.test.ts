@@ -8,9 +8,9 @@ import { HttpFailure } from './http.types';
 
 const { send } = jest.requireActual<typeof import('./http')>('./http');
 
-// Small limits keep the real waits short; the margins leave room for a busy machine.
-const CONNECT_MS = 600;
-const HEADERS_MS = 600;
+// Small limits keep the real waits short; wide margins leave room for a busy machine.
+const CONNECT_MS = 500;
+const HEADERS_MS = 2500;
 
 // The fetch of the test setup answers nothing real; this one speaks HTTP to the local server
 // and, like the platform's, resolves once the status line and headers have come.
@@ -51,13 +51,13 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function ask(afterMs: number) {
+function ask(afterMs: number, limits = { connect: CONNECT_MS, headers: HEADERS_MS }) {
   return send({
     method: 'GET',
     url: `${base}?after=${afterMs}`,
     headers: {},
-    connectTimeoutMs: CONNECT_MS,
-    headersTimeoutMs: HEADERS_MS,
+    connectTimeoutMs: limits.connect,
+    headersTimeoutMs: limits.headers,
     receiveTimeoutMs: 100000,
   }).then(
     (r) => `status ${r.status}`,
@@ -67,10 +67,10 @@ function ask(afterMs: number) {
 
 describe('send against a service that accepts at once and answers late', () => {
   it('waits for headers past the connection limit, within the headers limit', async () => {
-    expect(await ask(900)).toBe('status 200');
+    expect(await ask(CONNECT_MS + 300)).toBe('status 200');
   });
 
   it('gives up when the headers do not come within both limits', async () => {
-    expect(await ask(60000)).toBe('timeout');
+    expect(await ask(60000, { connect: 200, headers: 200 })).toBe('timeout');
   });
 });

@@ -7,6 +7,7 @@ import { configure } from '@testing-library/react-native';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
+import { releaseCountdown } from './countdown';
 import {
   fakeAnalytics,
   fakeClipboard,
@@ -116,6 +117,10 @@ function failOnWritten() {
   if (lines.length > 0) throw new Error(lines.join('\n\n'));
 }
 afterEach(failOnWritten);
+afterEach(() => {
+  jest.useRealTimers();
+  releaseCountdown();
+});
 // What arrives after a file's last test fails the file.
 afterAll(failOnWritten);
 
