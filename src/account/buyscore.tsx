@@ -4,7 +4,7 @@ import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { SessionStore } from '#/api/session_store';
 import { toast } from '#/platform/toast';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';

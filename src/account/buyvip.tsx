@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { SessionStore } from '#/api/session_store';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
 import { DropDown, type Choice } from './drop_down';

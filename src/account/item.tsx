@@ -5,7 +5,7 @@ import { ApiClient } from '#/api/api_client';
 import { asText, member, type Json, type JsonMap } from '#/api/json';
 import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
-import { usePageParams } from '#/shell/navigation';
+import { usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
 import { isSafeExternalLink } from '#/utils/safe_link';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';

@@ -9,7 +9,7 @@ import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';

@@ -7,7 +7,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { ApiClient } from '#/api/api_client';
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { SessionStore, useStore } from '#/api/session_store';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native'
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { AppHeader } from '#/shell/app_header';
+import { AppHeader } from '#/ui/app_header';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';

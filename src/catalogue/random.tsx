@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 

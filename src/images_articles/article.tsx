@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { usePageParams } from '#/shell/navigation';
+import { usePageParams } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Spinner } from '#/ui/spinner';
 

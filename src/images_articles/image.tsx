@@ -4,8 +4,8 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { AppHeader } from '#/shell/app_header';
-import { useAppNavigation, usePageParams } from '#/shell/navigation';
+import { AppHeader } from '#/ui/app_header';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
 import { Helper } from '#/utils/helper';
 

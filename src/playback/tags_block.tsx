@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isMap, type Json } from '#/api/json';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { hexCss } from '#/utils/helper';
 

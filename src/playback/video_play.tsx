@@ -13,7 +13,7 @@ import { usePageTracking } from '#/platform/page_tracking';
 import { share } from '#/platform/share';
 import { createVideoPlayer, VideoSurface, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation, usePageParams } from '#/shell/navigation';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';

@@ -13,7 +13,7 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
 
 import { hiddenLayer } from './hidden_layer';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },

@@ -6,8 +6,8 @@ import type { ComponentType } from 'react';
 
 import { PageErrorBoundary } from '#/ui/error_boundary';
 
-import { StackHeader } from './app_header';
-import type { RootStackParamList } from './navigation';
+import { StackHeader } from '#/ui/app_header';
+import type { RootStackParamList } from '#/navigation/navigation';
 import { allPages } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

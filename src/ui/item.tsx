@@ -14,7 +14,7 @@ import {
   type VideoRecord,
 } from '#/api/video_record';
 import { toast } from '#/platform/toast';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { hexCss } from '#/utils/helper';
 
 import { Text } from './app_text';

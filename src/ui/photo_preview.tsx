@@ -9,7 +9,7 @@ import { share } from '#/platform/share';
 import { toast } from '#/platform/toast';
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation, usePageParams } from '#/shell/navigation';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 
 import { Text } from './app_text';
 import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';

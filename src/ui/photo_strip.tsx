@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 
 import { Text } from './app_text';
 

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '#/api/api_client';
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, openTarget, type VideoRecord } from '#/api/video_record';
-import { HEADER_HEIGHT } from '#/shell/app_header';
-import { useAppNavigation } from '#/shell/navigation';
+import { HEADER_HEIGHT } from '#/ui/app_header';
+import { useAppNavigation } from '#/navigation/navigation';
 
 import { Text, TextInput } from './app_text';
 import { Icon } from './icon';

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '#/ui/app_text';
 
-import type { ToastApi, ToastOptions } from './toast.types';
+import type { ToastApi, ToastOptions } from '#/platform/toast.types';
 
-export type { ToastApi, ToastOptions } from './toast.types';
+export type { ToastApi, ToastOptions } from '#/platform/toast.types';
 
 // The phone's own toast lengths.
 const DURATION_MS = { long: 3500, short: 2000 } as const;

@@ -1,0 +1,2 @@
+export { toast, ToastHost } from '#/ui/toast_host';
+export type { ToastApi, ToastOptions } from './toast.types';
