@@ -1,51 +1,22 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { toastFeed, type ShownToast } from '#/platform/toast';
 import { Text } from '#/ui/app_text';
-
-import type { ToastApi, ToastOptions } from '#/platform/toast.types';
-
-export type { ToastApi, ToastOptions } from '#/platform/toast.types';
 
 // The phone's own toast lengths.
 const DURATION_MS = { long: 3500, short: 2000 } as const;
 
-interface Shown extends ToastOptions {
-  text: string;
-  serial: number;
-}
-
-let serial = 0;
-let current: Shown | null = null;
-const listeners = new Set<(shown: Shown | null) => void>();
-
-function publish(shown: Shown | null) {
-  current = shown;
-  listeners.forEach((l) => l(shown));
-}
-
-/** One toast at a time, as on the phone: a new one replaces the one shown. */
-export const toast: ToastApi = {
-  show(text, options) {
-    publish({ ...options, text, serial: ++serial });
-  },
-};
-
 /** Draws the current toast above everything; mounted once at the root. */
 export function ToastHost() {
-  const [shown, setShown] = useState<Shown | null>(current);
+  const [shown, setShown] = useState<ShownToast | null>(toastFeed.current);
 
-  useEffect(() => {
-    listeners.add(setShown);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  useEffect(() => toastFeed.subscribe(setShown), []);
 
   useEffect(() => {
     if (!shown) return;
     const timer = setTimeout(() => {
-      if (current?.serial === shown.serial) publish(null);
+      toastFeed.expire(shown.serial);
     }, shown.durationMs ?? DURATION_MS[shown.duration]);
     return () => clearTimeout(timer);
   }, [shown]);
