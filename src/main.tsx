@@ -14,7 +14,7 @@ import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { navigationRef, type PageName } from '#/navigation/navigation';
 import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
-import { buildTheme } from '#/ui/theme';
+import { appColors, buildTheme } from '#/ui/theme';
 import { ErrorScreen } from '#/ui/error_boundary';
 import { OverlayHost } from '#/ui/overlay';
 import { ScreenUtil } from '#/utils/screen_util';
@@ -116,5 +116,5 @@ export function Root() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#ffffff' },
+  blank: { flex: 1, backgroundColor: appColors.white },
 });

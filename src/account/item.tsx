@@ -7,6 +7,7 @@ import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
 import { usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
@@ -118,5 +119,10 @@ export function ItemPage() {
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  wait: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
 });

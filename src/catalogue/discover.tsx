@@ -8,10 +8,7 @@ import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { showMessage } from '#/ui/item';
-import { hexCss } from '#/utils/helper';
-
-const BLUE = hexCss('#1e87f0');
-const RED = hexCss('#ea5a5a');
+import { appColors } from '#/ui/theme';
 
 function maps(value: Json | undefined): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
@@ -178,24 +175,30 @@ export function Discover() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 16, marginBottom: 8 },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginTop: 16,
+    marginBottom: 8,
+  },
   flow: { flexDirection: 'row', flexWrap: 'wrap' },
   categoryButton: {
     borderWidth: 1,
-    borderColor: BLUE,
+    borderColor: appColors.blue,
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 6,
     marginRight: 8,
     marginBottom: 8,
   },
-  categoryText: { color: BLUE, fontSize: 14 },
+  categoryText: { color: appColors.blue, fontSize: 14 },
   pair: { flexDirection: 'row', marginRight: 10, marginBottom: 8 },
   redBox: {
     borderWidth: 1,
-    borderColor: RED,
+    borderColor: appColors.red,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderTopLeftRadius: 4,
@@ -208,5 +211,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
     borderBottomRightRadius: 4,
   },
-  redText: { color: RED, fontSize: 13 },
+  redText: { color: appColors.red, fontSize: 13 },
 });

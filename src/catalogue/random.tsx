@@ -7,6 +7,7 @@ import { isMap, type JsonMap } from '#/api/json';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
+import { appColors } from '#/ui/theme';
 
 /** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
 export function Randompage() {
@@ -69,7 +70,7 @@ export function Randompage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   content: { padding: 4 },
   action: { padding: 8 },
 });

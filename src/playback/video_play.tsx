@@ -20,6 +20,7 @@ import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { MovieDetailPhotots } from '#/ui/photo_strip';
 import { Repository } from '#/ui/repository';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 import { ActionRow } from './action_row';
 import { ControlPanel } from './control_panel';
@@ -364,7 +365,7 @@ export function PlayPage() {
           </VideoSurface>
         ) : (
           <View style={styles.centre}>
-            <Spinner color="#ffffff" />
+            <Spinner color={appColors.white} />
           </View>
         )}
       </View>
@@ -381,14 +382,14 @@ export function PlayPage() {
             </Text>
             <LinearGradient
               pointerEvents="none"
-              colors={['rgba(255,255,255,0)', '#ffffff']}
+              colors={['rgba(255,255,255,0)', appColors.white]}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.fade}
             />
           </View>
           <View style={styles.countRow}>
-            <Image source={playIcon} style={styles.playIcon} tintColor="#9e9e9e" />
+            <Image source={playIcon} style={styles.playIcon} tintColor={appColors.grey500} />
             <Text style={styles.count}>
               {asText(isMap(detail) ? detail.count : undefined) + ' · 查看简介'}
             </Text>
@@ -438,9 +439,14 @@ export function PlayPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: appColors.white },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
+  playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   info: {
     flexDirection: 'row',
@@ -452,16 +458,20 @@ const styles = StyleSheet.create({
   },
   infoLeft: { flex: 1, marginRight: 8 },
   titleBox: { overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#212121' },
+  title: { fontSize: 17, fontWeight: 'bold', color: appColors.text },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   playIcon: { width: 14, height: 14, marginRight: 4 },
-  count: { fontSize: 12, color: '#9e9e9e' },
-  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#eeeeee', marginVertical: 4 },
+  count: { fontSize: 12, color: appColors.grey500 },
+  divider: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: appColors.grey200,
+    marginVertical: 4,
+  },
   related: {
     fontSize: 16,
     fontWeight: 'bold',
-    color: '#212121',
+    color: appColors.text,
     paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 4,

@@ -14,6 +14,7 @@ import { Icon, type IconName } from '#/ui/icon';
 
 import { hiddenLayer } from './hidden_layer';
 import { useAppNavigation } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },
@@ -21,9 +22,6 @@ const TABS: { title: string; icon: IconName }[] = [
   { title: '排行榜', icon: 'favorite' },
   { title: '我的', icon: 'person' },
 ];
-
-const BLUE = '#1e87f0';
-const GREY = '#616161';
 
 /**
  * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
@@ -95,9 +93,17 @@ export function ContainerPage() {
                 style={styles.item}
               >
                 <View style={active ? styles.raised : styles.flat}>
-                  <Icon name={tab.icon} size={active ? 28 : 24} color={active ? BLUE : GREY} />
+                  <Icon
+                    name={tab.icon}
+                    size={active ? 28 : 24}
+                    color={active ? appColors.blue : appColors.grey700}
+                  />
                 </View>
-                <Text style={[styles.label, { color: active ? BLUE : GREY }]}>{tab.title}</Text>
+                <Text
+                  style={[styles.label, { color: active ? appColors.blue : appColors.grey700 }]}
+                >
+                  {tab.title}
+                </Text>
               </Pressable>
             );
           })}
@@ -108,13 +114,13 @@ export function ContainerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   stack: { flex: 1 },
   layer: { flex: 1 },
   barArea: {
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: appColors.grey300,
   },
   bar: { height: 56, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
@@ -123,12 +129,12 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: -22,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
+    borderColor: appColors.grey300,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
   label: { fontSize: 12, marginTop: 1 },

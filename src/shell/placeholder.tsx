@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '#/ui/app_text';
+import { appColors } from '#/ui/theme';
 
 /** Stands for a page that is not built yet. */
 export function Placeholder() {
@@ -12,6 +13,11 @@ export function Placeholder() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  text: { color: '#999999', fontSize: 16 },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
+  text: { color: appColors.placeholderText, fontSize: 16 },
 });

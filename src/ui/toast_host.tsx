@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { toastFeed, type ShownToast } from '#/platform/toast';
 import { Text } from '#/ui/app_text';
+import { appColors } from '#/ui/theme';
 
 // The phone's own toast lengths.
 const DURATION_MS = { long: 3500, short: 2000 } as const;
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center', zIndex: 1000 },
   bottom: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 64, zIndex: 1000 },
   box: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  dark: { backgroundColor: 'rgba(0, 0, 0, 0.7)' },
-  grey: { backgroundColor: '#757575' },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  dark: { backgroundColor: appColors.toast },
+  grey: { backgroundColor: appColors.grey600 },
+  text: { color: appColors.white, fontSize: 14, textAlign: 'center' },
 });
