@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { SessionStore } from '#/api/session_store';
+import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
@@ -28,7 +28,7 @@ export function BuyvipScreen() {
   const navigation = useAppNavigation();
   const live = useLive();
   // Read once: the screen buys for the session it was opened in.
-  const [token] = useState(() => SessionStore.get<string>('token'));
+  const [token] = useState(sessionToken);
   const [vipgroups, setVipgroups] = useState<JsonMap[]>([]);
   const [selectedGroup, setSelectedGroup] = useState<number | null>(null);
   const [dayList] = useState(loadDayList);

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
+import { storeSession } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { registerInputOk, storeSession } from './session';
+import { registerInputOk } from './session';
 import { useLive } from './use_live';
 
 export const REGISTER_INVALID =

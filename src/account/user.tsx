@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type JsonMap } from '#/api/json';
+import { endSession, sessionToken } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
@@ -94,7 +95,7 @@ export function UserPage({
 
   const checkIn = async () => {
     try {
-      const answer = await new ApiClient().checkIn(session.get<string>('token'));
+      const answer = await new ApiClient().checkIn(sessionToken());
       showMessage(answer.message);
     } catch {
       // nothing shown
@@ -108,7 +109,7 @@ export function UserPage({
       return;
     }
     try {
-      const answer = await new ApiClient().postUseCard(session.get<string>('token'), code);
+      const answer = await new ApiClient().postUseCard(sessionToken(), code);
       if (live.current) setCardOpen(false);
       showMessage(answer.message);
     } catch {
@@ -130,7 +131,7 @@ export function UserPage({
   };
 
   const logout = () => {
-    session.deleteAll(['user', 'token', 'userfollow']);
+    endSession({ keepFollowedTags: false });
     onSelectTab(0);
   };
 

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type Json, type JsonMap } from '#/api/json';
-import { SessionStore, isLoggedIn, useStore } from '#/api/session_store';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore, useStore } from '#/api/session_store';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
@@ -45,7 +46,7 @@ async function toggleFollow(tag: string, alive: () => boolean): Promise<void> {
     SessionStore.set('userfollow', followed);
   }
   try {
-    const answer = await new ApiClient().toggleFollow(SessionStore.get<string>('token'), tag);
+    const answer = await new ApiClient().toggleFollow(sessionToken(), tag);
     const message = member(answer, 'message');
     if (alive() && message !== undefined && message !== null) showMessage(asText(message));
   } catch {

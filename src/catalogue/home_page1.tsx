@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
-import { isMap, type Json, type JsonMap } from '#/api/json';
+import { isMap, member, type Json } from '#/api/json';
+import { currentUser, endSession, sessionToken } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
@@ -55,7 +56,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
     void fetchNavbar(setCategories);
   }, []);
 
-  const user = session.get<JsonMap>('user');
+  const user = currentUser();
   const openLogin = () => navigation.push('LoginScreen');
 
   const routes: TabRoute[] = getTabs(categories).map((title, i) => ({ key: `${i}`, title }));
@@ -127,7 +128,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             testID="home-avatar"
           >
             <Image source={defaultAvatar} style={StyleSheet.absoluteFill} contentFit="cover" />
-            <Text style={styles.avatarText}>{firstCharacter(user?.username)}</Text>
+            <Text style={styles.avatarText}>{firstCharacter(member(user, 'username'))}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="search"
@@ -161,7 +162,7 @@ function FollowTab({
   source,
   columns,
 }: {
-  user: JsonMap | null;
+  user: Json;
   followed: Json;
   onLogin: () => void;
   onFollowTags: () => void;
@@ -226,13 +227,11 @@ async function getPushMovies(set: (list: Json[]) => void) {
 
 /** The session check: an "auth" of false ends the stored session. */
 export async function checkAuth() {
-  const token = SessionStore.get('token');
+  const token = sessionToken();
   if (token === null) return;
   try {
-    const answer = await new ApiClient().checkAuth(
-      typeof token === 'string' ? token : String(token),
-    );
-    if (answer.auth === false) SessionStore.deleteAll(['user', 'token']);
+    const answer = await new ApiClient().checkAuth(token);
+    if (answer.auth === false) endSession({ keepFollowedTags: true });
   } catch {
     // a failed check changes nothing
   }

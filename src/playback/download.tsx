@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, SessionStore } from '#/api/session_store';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore } from '#/api/session_store';
 import { downloadManager } from '#/platform/download_manager';
 import { fileSystem } from '#/platform/file_system';
 import { permissions } from '#/platform/permissions';
@@ -88,11 +89,6 @@ function hasThirdPartyStream(movie: JsonMap): boolean {
   return third !== undefined && third !== null && asText(third) !== '';
 }
 
-function token(): string | null {
-  const value = SessionStore.get('token');
-  return typeof value === 'string' ? value : null;
-}
-
 export interface DownloadPageState extends DownloadPlace {
   movie: JsonMap | undefined;
 }
@@ -133,7 +129,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     }
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getDownloadPrice(token(), asText(movie._id));
+      answer = await new ApiClient().getDownloadPrice(sessionToken(), asText(movie._id));
     } catch {
       return;
     }
@@ -158,7 +154,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     if (!movie) return;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getAppDownload(token(), asText(movie._id));
+      answer = await new ApiClient().getAppDownload(sessionToken(), asText(movie._id));
     } catch {
       return;
     }

@@ -2,7 +2,8 @@ import { useState, type RefObject } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, SessionStore } from '#/api/session_store';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore } from '#/api/session_store';
 import { Dialog } from '#/ui/dialog';
 import { showMessage } from '#/ui/item';
 
@@ -44,13 +45,9 @@ export function useOnDemand(
   const buy = async () => {
     const movie = currentMovie();
     if (!movie) return;
-    const token = SessionStore.get('token');
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().buyMovie(
-        typeof token === 'string' ? token : null,
-        asText(movie._id),
-      );
+      answer = await new ApiClient().buyMovie(sessionToken(), asText(movie._id));
     } catch {
       return;
     }

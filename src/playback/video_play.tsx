@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type Json, type JsonMap } from '#/api/json';
+import { sessionToken } from '#/api/session';
 import { LikesStore, SessionStore, useStore } from '#/api/session_store';
 import type { VideoType } from '#/api/video_record';
 import { analytics } from '#/platform/analytics';
@@ -80,11 +81,6 @@ function storedCode(): number | null {
   return Number.isInteger(code) ? code : null;
 }
 
-function token(): string | null {
-  const value = SessionStore.get('token');
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * After an episode change the chosen episode is the page's video: what addresses it (id, title,
  * price, third-party stream) comes from the episode, the rest stays from the first load.
@@ -133,7 +129,7 @@ function usePlayPageState(id: string, type: VideoType) {
     const current = () => alive.current && serial === streamSerial.current;
     let answer: JsonMap | null;
     try {
-      answer = await new ApiClient().getM3u8(code, movieId, token());
+      answer = await new ApiClient().getM3u8(code, movieId, sessionToken());
     } catch {
       answer = null;
     }

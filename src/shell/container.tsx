@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '#/api/json';
+import { isMap } from '#/api/json';
+import { currentUser, isLoggedIn } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { UserPage } from '#/account/user';
 import { Discover } from '#/catalogue/discover';
@@ -29,7 +30,8 @@ const TABS: { title: string; icon: IconName }[] = [
  */
 export function ContainerPage() {
   const navigation = useAppNavigation();
-  const session = useStore(SessionStore);
+  // Redraws on every change of the session: the user tab follows the login.
+  useStore(SessionStore);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [barIndex, setBarIndex] = useState(0);
 
@@ -42,8 +44,8 @@ export function ContainerPage() {
     <Hotspage key="hots" />,
   ]);
 
-  const user = session.get<JsonMap>('user');
-  const userId = user && typeof user._id === 'string' ? user._id : null;
+  const user = currentUser();
+  const userId = isMap(user) && typeof user._id === 'string' ? user._id : null;
 
   const _getPagesWidget = (index: number, child: ReactNode) => (
     <View
@@ -61,7 +63,7 @@ export function ContainerPage() {
   const onTap = (index: number) => {
     setBarIndex(index);
     if (index !== 3) setSelectedIndex(index);
-    else if (SessionStore.get('user') === null) {
+    else if (!isLoggedIn()) {
       navigation.push('LoginScreen');
       setSelectedIndex(0);
     } else setSelectedIndex(3);
