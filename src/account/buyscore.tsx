@@ -9,7 +9,7 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 interface Rates {
   /** Points per yuan. */

@@ -8,7 +8,7 @@ import { showMessage } from '#/ui/item';
 
 import { DropDown, type Choice } from './drop_down';
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 /** The four durations on offer, in days. */
 export function loadDayList(): Choice<number>[] {

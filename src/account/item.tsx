@@ -11,7 +11,7 @@ import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 /** Code-payment channels: the button text of each "codepaytype" value, which is also its type. */
 export const CODE_PAY_BUTTONS: Record<number, string> = {

@@ -8,7 +8,7 @@ import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
 import { loginInputOk } from './session';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 

@@ -8,7 +8,7 @@ import { showMessage } from '#/ui/item';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
 import { registerInputOk } from './session';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 export const REGISTER_INVALID =
   '邮箱格式不正确或密码少于6位、两次输入密码不一致、用户名只能使用英文数字中文且3位以上！';

@@ -19,7 +19,7 @@ import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 
 import { parseIsoDateTime } from './iso_date';
-import { useLive } from './use_live';
+import { useLive } from '#/utils/use_live';
 
 const background = require('../../assets/background.jpg');
 
