@@ -7,9 +7,9 @@ import { SessionStore } from '#/api/session_store';
 import { toast } from '#/platform/toast';
 import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from '#/utils/use_live';
 
 interface Rates {
   /** Points per yuan. */

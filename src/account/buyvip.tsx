@@ -5,10 +5,10 @@ import { asText, isMap, type JsonMap } from '#/api/json';
 import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { DropDown, type Choice } from './drop_down';
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from '#/utils/use_live';
 
 /** The four durations on offer, in days. */
 export function loadDayList(): Choice<number>[] {

@@ -9,9 +9,9 @@ import { usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from '#/utils/use_live';
 
 /** Code-payment channels: the button text of each "codepaytype" value, which is also its type. */
 export const CODE_PAY_BUTTONS: Record<number, string> = {

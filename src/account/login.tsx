@@ -5,10 +5,10 @@ import { ApiClient } from '#/api/api_client';
 import { storeSession } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
 import { loginInputOk } from './session';
-import { useLive } from '#/utils/use_live';
 
 export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 

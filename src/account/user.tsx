@@ -17,9 +17,9 @@ import { Icon, type IconName } from '#/ui/icon';
 import { showMessage } from '#/ui/item';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 import { parseIsoDateTime } from './iso_date';
-import { useLive } from '#/utils/use_live';
 
 const background = require('../../assets/background.jpg');
 
