@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
@@ -95,9 +95,9 @@ export interface DownloadPageState extends DownloadPlace {
 
 /**
  * The "下载" button's flow and its purchase dialog. `current` gives the page's state as it is
- * now; `alive` is false once the page has closed, after which no answer shows anything.
+ * now; `isMounted()` is false once the page has closed, after which no answer shows anything.
  */
-export function useDownload(current: () => DownloadPageState, alive: RefObject<boolean>) {
+export function useDownload(current: () => DownloadPageState, isMounted: () => boolean) {
   const [offer, setOffer] = useState<{ price: string; hours: string | null } | null>(null);
 
   const enqueue = async (path: unknown, movie: JsonMap, downloadDir: string) => {
@@ -113,7 +113,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
         openOnTap: true,
         waitWhileStorageLow: true,
       }));
-    if (alive.current) showMessage(accepted ? MSG_STARTED : MSG_REJECTED);
+    if (isMounted()) showMessage(accepted ? MSG_STARTED : MSG_REJECTED);
   };
 
   const onDownload = async () => {
@@ -133,7 +133,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.success === 0) {
       showAnswerMessage(answer);
     } else if (answer.success === 2) {
@@ -158,7 +158,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.success === 1) {
       const { storageGranted, downloadDir } = current();
       if (storageGranted && downloadDir !== undefined) {

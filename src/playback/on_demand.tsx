@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
@@ -26,7 +26,7 @@ export function priceText(movie: JsonMap): string | null {
 export function useOnDemand(
   currentMovie: () => JsonMap | undefined,
   restart: () => Promise<void>,
-  alive: RefObject<boolean>,
+  isMounted: () => boolean,
 ) {
   const [price, setPrice] = useState<string | null | undefined>(undefined);
   const open = price !== undefined;
@@ -51,11 +51,11 @@ export function useOnDemand(
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.message !== undefined && answer.message !== null) showMessage(answer.message);
     if (answer.success === 1) {
       await restart();
-      if (alive.current) setPrice(undefined);
+      if (isMounted()) setPrice(undefined);
     }
   };
 

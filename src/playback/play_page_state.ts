@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type Json, type JsonMap } from '#/api/json';
@@ -13,6 +13,7 @@ import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { showMessage } from '#/ui/item';
 import { Repository } from '#/ui/repository';
+import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
 import { hdCodeOf, hdLabelOf } from './resolution';
@@ -76,7 +77,7 @@ export function usePlayPageState(id: string, type: VideoType) {
   const [player] = useState(createVideoPlayer);
   const [state, setReactState] = useState<_PlayPageState>(START);
   const latest = useRef<_PlayPageState>(START);
-  const alive = useRef(true);
+  const alive = useLive();
   // The video being played: the page's own, then the chosen episode's.
   const videoId = useRef(id);
   // Each stream request takes a number; only the answer to the latest one acts.
@@ -84,11 +85,12 @@ export function usePlayPageState(id: string, type: VideoType) {
   const episodeSerial = useRef(0);
   const keepAwakeTag = 'PlayPage:' + useId();
 
-  const setState = useCallback((change: Partial<_PlayPageState>) => {
+  // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
+  const setState = (change: Partial<_PlayPageState>) => {
     if (!alive.current) return;
     latest.current = { ...latest.current, ...change };
     setReactState(latest.current);
-  }, []);
+  };
 
   const play = (url: string) => {
     setState({ playUrl: url });
@@ -111,23 +113,47 @@ export function usePlayPageState(id: string, type: VideoType) {
     return { answer, current };
   };
 
-  const showStreamMessage = (answer: JsonMap) => {
-    if (answer.message !== undefined && answer.message !== null) showMessage(answer.message);
-  };
-
-  const streamUrl = (answer: JsonMap) =>
-    typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
-
-  const fetchM3u8 = async (movie: JsonMap) => {
-    const code = storedCode() ?? firstCode(movie);
-    const { answer, current } = await requestStream(asText(code), id);
-    if (!answer || !current()) return;
-    showStreamMessage(answer);
-    const url = streamUrl(answer);
-    if (url === null) return;
-    setState({ hdLabel: hdLabelOf(answer.hd) });
+  /**
+   * The stream sequence: ask for a stream; while the answer is still current, show its message,
+   * take its address (or `fallbackUrl`), reset the player where another stream plays, and play.
+   */
+  const switchStream = async (
+    code: string,
+    movieId: string,
+    {
+      reset,
+      message = true,
+      fallbackUrl,
+      onAnswer,
+    }: {
+      reset: boolean;
+      message?: boolean;
+      fallbackUrl?: string;
+      /** Runs with an answer that has an address, before it plays. */
+      onAnswer?: (answer: JsonMap) => void;
+    },
+  ) => {
+    const { answer, current } = await requestStream(code, movieId);
+    if (!current()) return;
+    if (answer && message && answer.message !== undefined && answer.message !== null) {
+      showMessage(answer.message);
+    }
+    const address = answer && typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
+    const url = address ?? fallbackUrl;
+    if (url === undefined) return;
+    if (answer && address !== null) onAnswer?.(answer);
+    if (reset) {
+      await player.reset();
+      if (!current()) return;
+    }
     play(url);
   };
+
+  const fetchM3u8 = (movie: JsonMap) =>
+    switchStream(asText(storedCode() ?? firstCode(movie)), id, {
+      reset: false,
+      onAnswer: (answer) => setState({ hdLabel: hdLabelOf(answer.hd) }),
+    });
 
   const fetchMovieData = async () => {
     let answer: JsonMap;
@@ -159,27 +185,13 @@ export function usePlayPageState(id: string, type: VideoType) {
     const code = hdCodeOf(label);
     if (code === null) return;
     SessionStore.set('hd', code);
-    const { answer, current } = await requestStream(code, videoId.current);
-    if (!answer || !current()) return;
-    showStreamMessage(answer);
-    const url = streamUrl(answer);
-    if (url === null) return;
-    await player.reset();
-    if (current()) play(url);
+    await switchStream(code, videoId.current, { reset: true });
   };
 
   const changeEpisode = async (movieid: string) => {
     videoId.current = movieid;
     const code = storedCode() ?? EPISODE_DEFAULT_CODE;
-    const stream = await requestStream(String(code), movieid);
-    if (stream.answer && stream.current()) {
-      showStreamMessage(stream.answer);
-      const url = streamUrl(stream.answer);
-      if (url !== null) {
-        await player.reset();
-        if (stream.current()) play(url);
-      }
-    }
+    await switchStream(String(code), movieid, { reset: true });
     if (!alive.current) return;
     const serial = ++episodeSerial.current;
     let answer: JsonMap;
@@ -208,10 +220,10 @@ export function usePlayPageState(id: string, type: VideoType) {
     const code =
       (hdLabel !== undefined ? hdCodeOf(hdLabel) : null) ??
       asText(storedCode() ?? (movie ? firstCode(movie) : EPISODE_DEFAULT_CODE));
-    void requestStream(code, videoId.current).then(({ answer, current }) => {
-      if (!current()) return;
-      const url = (answer && streamUrl(answer)) ?? playUrl;
-      if (url !== undefined) play(url);
+    void switchStream(code, videoId.current, {
+      reset: false,
+      message: false,
+      fallbackUrl: playUrl,
     });
   };
 
@@ -232,7 +244,6 @@ export function usePlayPageState(id: string, type: VideoType) {
   });
 
   useEffect(() => {
-    alive.current = true;
     const listener = listenerRef.current;
     analytics.pageStart('PlayVideo id:' + id);
     player.addListener(listener);
@@ -240,7 +251,6 @@ export function usePlayPageState(id: string, type: VideoType) {
     void initDownload(setState);
     keepAwake.activate(keepAwakeTag);
     return () => {
-      alive.current = false;
       analytics.pageEnd('Out Play Page:' + id);
       latest.current.relatedSource?.dispose();
       player.removeListener(listener);
@@ -263,8 +273,9 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   return {
     state,
-    latest,
-    alive,
+    /** The state as last set, also before React has drawn it. */
+    current: () => latest.current,
+    isMounted: () => alive.current === true,
     player,
     selectResolution,
     selectEpisode,

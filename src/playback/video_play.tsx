@@ -40,20 +40,20 @@ const _buildIndicator = buildAppIndicator({
 export function PlayPage() {
   const { id, type } = usePageParams<'PlayPage'>();
   const page = usePlayPageState(id, type);
-  const { state, latest, alive, player } = page;
+  const { state, current, isMounted, player } = page;
   const likes = useStore(LikesStore);
   const [synopsisOpen, setSynopsisOpen] = useState(false);
   const closeSynopsis = useCallback(() => setSynopsisOpen(false), []);
 
   const download = useDownload(
     () => ({
-      movie: latest.current.movie,
-      storageGranted: latest.current.storageGranted,
-      downloadDir: latest.current.downloadDir,
+      movie: current().movie,
+      storageGranted: current().storageGranted,
+      downloadDir: current().downloadDir,
     }),
-    alive,
+    isMounted,
   );
-  const onDemand = useOnDemand(() => latest.current.movie, page.restartAfterPurchase, alive);
+  const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
 
   const { movie, tv, relatedSource } = state;
   if (!movie || !relatedSource) {
