@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
@@ -10,6 +10,7 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { showMessage } from '#/ui/item';
 import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 function maps(value: Json | undefined): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
@@ -90,10 +91,9 @@ export function Discover() {
   const [categories, setCategories] = useState<JsonMap[]>([]);
   const [taggroups, setTaggroups] = useState<JsonMap[]>([]);
   const [tags, setTags] = useState<JsonMap[]>([]);
-  const alive = useRef(true);
+  const alive = useLive();
 
   useEffect(() => {
-    alive.current = true;
     new ApiClient().getDiscover().then(
       (answer) => {
         if (!alive.current) return;
@@ -105,10 +105,7 @@ export function Discover() {
         // Only the headings stay.
       },
     );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const followed = followedList(session.get('userfollow')) ?? [];
 
@@ -122,7 +119,7 @@ export function Discover() {
             tag={tag}
             followed={followed.includes(name)}
             onOpen={() => navigation.push('TagPage', { tag: name })}
-            onToggle={() => void toggleFollow(name, () => alive.current)}
+            onToggle={() => void toggleFollow(name, () => alive.current === true)}
           />
         );
       })}
