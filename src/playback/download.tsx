@@ -22,7 +22,7 @@ export const MSG_NO_STORAGE_TO_BUY = '请开启APP管理中的文件储存权限
 export const MSG_REJECTED = '下载失败，请稍后重试！';
 
 /** Whether the app may write downloads; asks the user only where the system still needs it. */
-export async function _checkPermission(): Promise<boolean> {
+async function _checkPermission(): Promise<boolean> {
   try {
     if (await permissions.storageGranted()) return true;
     return await permissions.requestStorage();

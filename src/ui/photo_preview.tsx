@@ -28,7 +28,7 @@ function notice(text: string) {
 }
 
 /** Saves the picture at `url` to the album, saying so before and after. */
-export async function _saveImageToAlbum(url: string): Promise<void> {
+async function _saveImageToAlbum(url: string): Promise<void> {
   notice(MSG_SAVING);
   try {
     await album.saveImageFromUrl(url);

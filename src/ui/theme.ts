@@ -28,8 +28,6 @@ export const appColors = {
   grey700: '#616161',
   grey800: '#424242',
   grey900: '#212121',
-  /** The empty placeholder page's text. */
-  placeholderText: '#999999',
   /** A pressed row of the user page. */
   pressedRow: '#f2f2f2',
   /** A card that stands in for a picture while a failing page is shown. */
