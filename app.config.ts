@@ -32,9 +32,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
-  web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel' },
+  // lang fills the page template's %LANG_ISO_CODE% (public/index.html): the one place for it.
+  web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel', lang: 'zh-CN' },
   plugins: [
     'expo-status-bar',
+    // White with the logo, held until the app's splash has drawn (src/platform/launch_screen.ts).
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#ffffff',
+        image: './assets/logo.png',
+        imageWidth: 180,
+        resizeMode: 'contain',
+      },
+    ],
     'expo-image',
     'expo-video',
     ['expo-secure-store', { faceIDPermission: false }],

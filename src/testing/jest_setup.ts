@@ -23,6 +23,7 @@ import {
   fakePermissions,
   fakeFileSystem,
   fakeActionSheet,
+  fakeLaunchScreen,
 } from './fake_platform';
 
 jest.mock(
@@ -73,6 +74,9 @@ jest.mock('#/platform/video_player', () => {
 });
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
+}));
+jest.mock('#/platform/launch_screen', () => ({
+  launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -138,6 +142,7 @@ beforeEach(() => {
   fakeKeepAwake.reset();
   fakeShare.reset();
   fakeAlbum.reset();
+  fakeLaunchScreen.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
