@@ -13,10 +13,23 @@ export interface PageEntry<N extends PageName = PageName> {
     | ((props: { route: RouteProp<RootStackParamList, N> }) => NativeStackNavigationOptions);
 }
 
+const preloads = new Map<PageName, () => Promise<unknown>>();
+
 export function page<N extends PageName>(
   name: N,
-  component: ComponentType<object>,
+  component: ComponentType<object> & { preload?: () => Promise<unknown> },
   options?: PageEntry<N>['options'],
 ): PageEntry {
+  if (component.preload) preloads.set(name, component.preload);
   return { name, component, options } as PageEntry;
+}
+
+/**
+ * Fetches the code of a lazily loaded page once the app is idle, so that its first opening does
+ * not wait for it. Code only: the page is not drawn and asks the service nothing.
+ */
+export function preloadWhenIdle(name: PageName): void {
+  const load = () => void preloads.get(name)?.();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
 }
