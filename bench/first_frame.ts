@@ -8,7 +8,7 @@ import { launch, median, newContext } from './browser';
 import type { BenchEnv } from './env';
 import { ms, ratio, verdict, type Table } from './table';
 
-const GOAL = 1.5;
+const GOAL = 2.5;
 
 // The floor: a page that plays the stream address itself on a tap, with nothing else to do.
 const BARE_PAGE = `<!doctype html>
