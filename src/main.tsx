@@ -13,6 +13,7 @@ import { launchScreen } from '#/platform/launch_screen';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { navigationRef, type PageName } from '#/navigation/navigation';
+import { allowPreloads } from '#/navigation/page_entry';
 import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
 import { appColors, buildTheme } from '#/ui/theme';
@@ -80,7 +81,9 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
 
 // The splash takes the platform's splash away once drawn; a start on any other page does it here.
 function hideLaunchScreenUnlessSplash() {
-  if (navigationRef.getCurrentRoute()?.name !== 'Spalash') launchScreen.hide();
+  if (navigationRef.getCurrentRoute()?.name === 'Spalash') return;
+  launchScreen.hide();
+  allowPreloads();
 }
 
 type Boot = { state: 'starting' } | { state: 'running' } | { state: 'failed'; reason: string };

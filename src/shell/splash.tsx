@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
+import { allowPreloads } from '#/navigation/page_entry';
 import { launchScreen } from '#/platform/launch_screen';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
@@ -72,7 +73,9 @@ export function Spalash() {
   // The platform's splash (native, or the page's own HTML on the web) goes once this one has
   // drawn its logo over it, or once it ends, whichever comes first.
   useEffect(() => {
-    if (!splashVisible) launchScreen.hide();
+    if (splashVisible) return;
+    launchScreen.hide();
+    allowPreloads();
   }, [splashVisible]);
   useEffect(() => () => launchScreen.hide(), []);
 
@@ -94,6 +97,12 @@ export function Spalash() {
 
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
+  // The container is built beneath the splash as a transition: React builds it in slices and
+  // the countdown's ticks and frames go between them.
+  const [containerBuilt, setContainerBuilt] = useState(false);
+  useEffect(() => {
+    if (showContainer) startTransition(() => setContainerBuilt(true));
+  }, [showContainer]);
   const duration = ad ? toSeconds(ad.duration) : NO_AD_SECONDS;
   const picture = ad ? siteBaseUrl + (typeof ad.img === 'string' ? ad.img : '') : splashFallbackUrl;
 
@@ -111,7 +120,7 @@ export function Spalash() {
 
   return (
     <View style={styles.page}>
-      {showContainer ? <ContainerPage /> : null}
+      {containerBuilt ? <ContainerPage /> : null}
       {splashVisible ? (
         <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
           <Pressable
