@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -97,12 +97,6 @@ export function Spalash() {
 
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
-  // The container is built beneath the splash as a transition: React builds it in slices and
-  // the countdown's ticks and frames go between them.
-  const [containerBuilt, setContainerBuilt] = useState(false);
-  useEffect(() => {
-    if (showContainer) startTransition(() => setContainerBuilt(true));
-  }, [showContainer]);
   const duration = ad ? toSeconds(ad.duration) : NO_AD_SECONDS;
   const picture = ad ? siteBaseUrl + (typeof ad.img === 'string' ? ad.img : '') : splashFallbackUrl;
 
@@ -120,7 +114,7 @@ export function Spalash() {
 
   return (
     <View style={styles.page}>
-      {containerBuilt ? <ContainerPage /> : null}
+      {showContainer ? <ContainerPage /> : null}
       {splashVisible ? (
         <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
           <Pressable
