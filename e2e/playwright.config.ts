@@ -28,6 +28,13 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
+  // Chromium walks every journey; Firefox and WebKit, which Playwright cannot drive from
+  // Debian's packages, walk a short one through their WebDriver (engines/).
+  projects: [
+    { name: 'chromium' },
+    { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
+    { name: 'webkit', testMatch: 'engines/webkit.engine.ts' },
+  ],
   use: {
     browserName: 'chromium',
     headless: true,
