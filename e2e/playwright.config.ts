@@ -33,7 +33,10 @@ export default defineConfig({
   projects: [
     { name: 'chromium' },
     { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
-    { name: 'webkit', testMatch: 'engines/webkit.engine.ts' },
+    // WebKitGTK's media pipeline now and then stops a few frames in on a loaded machine, all
+    // the stream buffered (about one run in four at a load of 50 on 15 cores); a second try
+    // on a fresh browser shows whether the app is at fault, and the report marks it flaky.
+    { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 1 },
   ],
   use: {
     browserName: 'chromium',

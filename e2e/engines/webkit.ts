@@ -82,6 +82,8 @@ class WebKitDriver implements EngineDriver {
     private base: string,
     private session: string,
     private processes: ChildProcess[],
+    /** The last of what the driver and the browser wrote. */
+    readonly output: () => string,
   ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -174,15 +176,21 @@ class WebKitDriver implements EngineDriver {
 export async function launchWebKit(viewport: { width: number; height: number }) {
   const { driver, xvfb } = checkWebKit();
   const processes: ChildProcess[] = [];
+  let log = '';
   try {
     const screen = await startXvfb(xvfb);
     processes.push(screen.child);
     const port = await freePort();
     const child = spawn(driver, [`--port=${port}`], {
       env: { ...process.env, DISPLAY: screen.display },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     processes.push(child);
+    // The browser writes its media warnings here: read them always, so that a full pipe never
+    // stalls it, and keep the last of them for a failure.
+    const onOutput = (c: Buffer) => (log = (log + c).slice(-20_000));
+    child.stdout!.on('data', onOutput);
+    child.stderr!.on('data', onOutput);
     const base = `http://127.0.0.1:${port}`;
     for (let n = 0; ; n++) {
       const ready = await fetch(`${base}/status`)
@@ -200,7 +208,7 @@ export async function launchWebKit(viewport: { width: number; height: number }) 
     });
     const json = (await res.json()) as { value: { sessionId?: string; message?: string } };
     if (!json.value.sessionId) throw new Error(`WebKit: no session: ${json.value.message}`);
-    const webkit = new WebKitDriver(base, json.value.sessionId, processes);
+    const webkit = new WebKitDriver(base, json.value.sessionId, processes, () => log);
     await webkit.resize(viewport);
     return webkit;
   } catch (e) {
