@@ -193,6 +193,9 @@ export function engineJourneys(
         await info
           .attach('screen', { path: file, contentType: 'image/png' })
           .catch(() => undefined);
+        const output = (driver as { output?: () => string }).output?.();
+        if (output)
+          await info.attach('browser output', { body: output, contentType: 'text/plain' });
       }
     });
 
