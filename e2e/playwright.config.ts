@@ -34,9 +34,9 @@ export default defineConfig({
     { name: 'chromium' },
     { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
     // WebKitGTK's media pipeline now and then stops a few frames in on a loaded machine, all
-    // the stream buffered (about one run in four at a load of 50 on 15 cores); a second try
-    // on a fresh browser shows whether the app is at fault, and the report marks it flaky.
-    { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 1 },
+    // the stream buffered (up to one try in three at a load of 50 to 60 on 15 cores); further
+    // tries on a fresh browser tell that from a fault of the app, and the report marks it flaky.
+    { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 2 },
   ],
   use: {
     browserName: 'chromium',

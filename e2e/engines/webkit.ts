@@ -124,32 +124,39 @@ class WebKitDriver implements EngineDriver {
   }
 
   async click(xpath: string) {
-    // As a person waits for a control to be uncovered (a toast, a page sliding in), retry a
-    // click that something else would take.
-    const end = Date.now() + 10_000;
-    for (;;) {
-      try {
-        await this.call('POST', `/element/${await this.element(xpath)}/click`, {});
-        return;
-      } catch (e) {
-        if (!String(e).includes('intercepted') || Date.now() > end) {
-          const over = await this.run<string>(
-            `${FIND}; var e = find(arguments[0]); if (!e) return 'nothing';
-             var b = e.getBoundingClientRect();
-             var o = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
-             return o ? o.outerHTML.slice(0, 300) : 'nothing';`,
-            xpath,
-          ).catch(() => '?');
-          throw new Error(`${String(e)}; at its centre: ${over}`);
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+    const id = await this.element(xpath);
+    // As a person waits for a control to be uncovered (a toast, a page sliding in): its middle
+    // must hit the element itself or what it holds.
+    await waitFor(
+      this,
+      `"${xpath}" uncovered`,
+      `var e = arguments[0], b = e.getBoundingClientRect();
+       var o = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+       return !!o && (o === e || e.contains(o));`,
+      [{ [ELEMENT]: id }],
+      10_000,
+    );
+    // A pointer's press and release in its middle, as real input (a gesture for the page). The
+    // driver's element click refuses now and then with a part of the element under its point.
+    await this.call('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', duration: 0, origin: { [ELEMENT]: id }, x: 0, y: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
   }
 
   async type(xpath: string, text: string) {
+    await this.click(xpath);
     const id = await this.element(xpath);
-    await this.call('POST', `/element/${id}/click`, {});
     await this.call('POST', `/element/${id}/value`, { text });
   }
 
