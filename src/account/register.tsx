@@ -49,6 +49,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的用户名"
           keyboardType="email-address"
+          autoComplete="username"
           value={username}
           onChangeText={setUsername}
         />
@@ -58,6 +59,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
         />
