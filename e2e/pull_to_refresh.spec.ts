@@ -133,6 +133,15 @@ test('a mouse drag down past the top retries a failed follow list and reloads it
   await mouseDrag(page, 20, 60);
   await expect(indicator(page)).toBeHidden();
   expect(pages.requests()).toBe(loaded);
+
+  // A pull that starts on a poster reloads the list too, and opens nothing.
+  await mouseDrag(page, 60, 320);
+  await expect.poll(() => pages.requests()).toBe(loaded + 1);
+  await expect(indicator(page)).toBeVisible();
+  await pages.releaseAll();
+  await expect(indicator(page)).toBeHidden();
+  await expect(list.getByRole('button').first()).toBeVisible();
+  await expect(page.getByText('猜您喜欢')).toHaveCount(0);
 });
 
 test.describe('on a touch screen', () => {

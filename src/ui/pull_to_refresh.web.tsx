@@ -130,8 +130,10 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, children }: Pull
       e.preventDefault();
       e.stopPropagation();
     };
+    // A mouse pull over a poster would otherwise become the browser's drag of the picture
+    // (which cancels the pointer), and over text a selection.
     const onSelectStart = (e: Event) => {
-      if (drag?.state === 'pull') e.preventDefault();
+      if (drag) e.preventDefault();
     };
 
     element.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -141,6 +143,7 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, children }: Pull
     element.addEventListener('pointerdown', onPointerDown);
     element.addEventListener('click', onClick, true);
     element.addEventListener('selectstart', onSelectStart);
+    element.addEventListener('dragstart', onSelectStart);
     return () => {
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
@@ -149,10 +152,12 @@ export function PullToRefresh({ enabled, refreshing, onRefresh, children }: Pull
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('click', onClick, true);
       element.removeEventListener('selectstart', onSelectStart);
+      element.removeEventListener('dragstart', onSelectStart);
       stopFollowing();
     };
   }, [enabled]);
 
+  if (!enabled) return children;
   const shown = refreshing || pull > 0;
   const drop = refreshing ? RESTING : Math.min(pull / 2, MAX_DROP) - SIZE;
   return (
