@@ -8,6 +8,7 @@ import { openStores } from '#/api/session_store';
 import { analytics } from '#/platform/analytics';
 import { downloadManager } from '#/platform/download_manager';
 import { GestureRoot } from '#/platform/gesture_root';
+import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
@@ -48,6 +49,7 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
 /** The application root: title, white theme, the stack of pages with the splash first. */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
+  useKeyActivation();
 
   useEffect(() => {
     void initPlatformState();
