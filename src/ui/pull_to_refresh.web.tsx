@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { appColors } from '#/ui/theme';
 
 import { Spinner } from './spinner';
 import type { PullToRefreshProps } from './pull_to_refresh';
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.3)',
