@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
@@ -103,5 +104,6 @@ beforeEach(() => {
   // Every test starts on a first run: both stores open and empty.
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));
+  ResumePositions.open(fakeKvEngine.open('resume'));
   fakeKvEngine.opened = [];
 });
