@@ -221,7 +221,8 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
           void view.current?.startPictureInPicture().catch((error: unknown) => {
             console.debug('picture-in-picture refused', error);
           }),
-        exitPictureInPicture: () => void view.current?.stopPictureInPicture().catch(() => undefined),
+        exitPictureInPicture: () =>
+          void view.current?.stopPictureInPicture().catch(() => undefined),
       }),
     [phone],
   );

@@ -25,9 +25,12 @@ import { ActionRow } from './action_row';
 import { ControlPanel } from './control_panel';
 import { initDownload, useDownload } from './download';
 import { xuanji } from './episode_strip';
+import { nowPlayingOf, useNowPlaying } from './now_playing';
 import { useOnDemand } from './on_demand';
+import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
 import { ResolutionMenu } from './resolution_menu';
+import { useResume } from './resume';
 import { SynopsisSheet } from './synopsis_sheet';
 import { buildTagsWidget } from './tags_block';
 
@@ -111,6 +114,8 @@ function usePlayPageState(id: string, type: VideoType) {
   const streamSerial = useRef(0);
   const episodeSerial = useRef(0);
   const keepAwakeTag = 'PlayPage:' + useId();
+  const resume = useResume(player);
+  usePlayerKeys(player);
 
   const setState = useCallback((change: Partial<_PlayPageState>) => {
     if (!alive.current) return;
@@ -118,8 +123,10 @@ function usePlayPageState(id: string, type: VideoType) {
     setReactState(latest.current);
   }, []);
 
-  const play = (url: string) => {
+  /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
+  const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
+    resume.track(resumeKey ?? videoId.current, resumeKey !== undefined);
     player.setDataSource(url, { autoPlay: true });
   };
 
@@ -154,7 +161,7 @@ function usePlayPageState(id: string, type: VideoType) {
     const url = streamUrl(answer);
     if (url === null) return;
     setState({ hdLabel: hdLabelOf(answer.hd) });
-    play(url);
+    play(url, id);
   };
 
   const fetchMovieData = async () => {
@@ -205,7 +212,7 @@ function usePlayPageState(id: string, type: VideoType) {
       const url = streamUrl(stream.answer);
       if (url !== null) {
         await player.reset();
-        if (stream.current()) play(url);
+        if (stream.current()) play(url, movieid);
       }
     }
     if (!alive.current) return;
@@ -294,6 +301,7 @@ function usePlayPageState(id: string, type: VideoType) {
     latest,
     alive,
     player,
+    resumeNotice: resume.notice,
     selectResolution,
     selectEpisode,
     restartAfterPurchase,
@@ -318,6 +326,7 @@ export function PlayPage() {
     alive,
   );
   const onDemand = useOnDemand(() => latest.current.movie, page.restartAfterPurchase, alive);
+  useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
 
   const { movie, tv, relatedSource } = state;
   if (!movie || !relatedSource) {
@@ -361,6 +370,7 @@ export function PlayPage() {
         {state.playUrl !== undefined ? (
           <VideoSurface player={player} style={StyleSheet.absoluteFill}>
             <ControlPanel player={player} />
+            {page.resumeNotice}
           </VideoSurface>
         ) : (
           <View style={styles.centre}>

@@ -242,8 +242,11 @@ export class FakeVideoPlayer implements VideoPlayer {
 
 export class FakeVideoPlayers {
   created: FakeVideoPlayer[] = [];
+  /** Whether the players made from now on offer picture-in-picture. */
+  offerPictureInPicture = true;
   create = (): VideoPlayer => {
     const player = new FakeVideoPlayer();
+    player.canPictureInPicture = this.offerPictureInPicture;
     this.created.push(player);
     return player;
   };
@@ -254,6 +257,7 @@ export class FakeVideoPlayers {
   }
   reset() {
     this.created = [];
+    this.offerPictureInPicture = true;
   }
 }
 
