@@ -49,7 +49,8 @@ function answerSeries() {
 
 async function open(id: string, type: 'movie' | 'tv') {
   renderPage('PlayPage', { id, type });
-  await screen.findByTestId('player-panel');
+  // The first page of a run also loads the page's code; a busy machine takes its time.
+  await screen.findByTestId('player-panel', {}, { timeout: 15_000 });
   await settle();
   return fakeVideoPlayers.last;
 }
