@@ -64,6 +64,17 @@ test('a video goes on where it was left, after a reload too; "从头播放" star
   await expect.poll(() => paused(page)).toBe(false);
 });
 
+test('a reload while the video plays keeps its place', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(1.5);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await openCard(page, FREE_MOVIE);
+  await expect(page.getByTestId('resume-notice')).toBeVisible();
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(1.5);
+});
+
 test('picture-in-picture from the panel, where the browser offers it; leaving the page ends it', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import { ResumePositions } from '#/api/resume_store';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
@@ -121,7 +121,12 @@ export function useResume(player: VideoPlayer) {
     const flushNow = flushRef.current;
     const hide = hideRef.current;
     player.addListener(listener);
+    // The app may be closed from the background (or the browser tab reloaded): write first.
+    const leaving = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushNow();
+    });
     return () => {
+      leaving.remove();
       flushNow();
       hide();
       tracked.current = null;
