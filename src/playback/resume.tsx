@@ -11,13 +11,18 @@ import { clock } from './control_panel';
 const SAVE_EVERY_SECONDS = 3;
 /** How long the notice that playback went on from the last position stays. */
 const NOTICE_MS = 8000;
+/** Reports of the player (a few seconds' worth) within which a seek must have landed. */
+const SEEK_REPORTS = 10;
 
 interface Tracked {
   key: string;
   /** Still to decide whether to go on from a kept position (once the stream has started). */
   pending: boolean;
-  /** A seek the player has not yet reported; positions before it are no news. */
-  seekingTo: number | null;
+  /**
+   * A seek the player has not reported yet: positions nearer where it came from are from before
+   * it and no news. A few reports on, it has landed (or the viewer sought elsewhere).
+   */
+  seek: { from: number; to: number; reportsLeft: number } | null;
   lastSaved: number;
   last: PlayerValue | null;
 }
@@ -68,6 +73,12 @@ export function useResume(player: VideoPlayer) {
   };
   const hideRef = useRef(hideNotice);
 
+  const seek = (t: Tracked, from: number, to: number) => {
+    t.seek = { from, to, reportsLeft: SEEK_REPORTS };
+    t.lastSaved = to;
+    player.seekTo(to);
+  };
+
   const save = (t: Tracked, value: PlayerValue) => {
     t.lastSaved = value.position;
     if (value.state === 'completed') ResumePositions.forget(t.key);
@@ -77,7 +88,7 @@ export function useResume(player: VideoPlayer) {
   /** Writes where the tracked video is now: before another stream takes over, and at the end. */
   const flush = () => {
     const t = tracked.current;
-    if (!t || t.pending || t.seekingTo !== null || !t.last) return;
+    if (!t || t.pending || t.seek !== null || !t.last) return;
     const last = t.last;
     if (watching(last) || last.state === 'completed') safely(() => save(t, last));
   };
@@ -99,16 +110,16 @@ export function useResume(player: VideoPlayer) {
       safely(() => (at = ResumePositions.startAt(t.key, value.duration)));
       if (at !== null) {
         const position: number = at;
-        t.seekingTo = position;
-        t.lastSaved = position;
-        player.seekTo(position);
+        seek(t, value.position, position);
         showNotice(t.key, position);
         return;
       }
     }
-    if (t.seekingTo !== null) {
-      if (Math.abs(value.position - t.seekingTo) > 1.5) return;
-      t.seekingTo = null;
+    if (t.seek !== null) {
+      const { from, to } = t.seek;
+      const before = Math.abs(value.position - from) < Math.abs(value.position - to);
+      if (before && --t.seek.reportsLeft > 0) return;
+      t.seek = null;
     }
     t.last = value;
     const moved = Math.abs(value.position - t.lastSaved) >= SAVE_EVERY_SECONDS;
@@ -137,7 +148,7 @@ export function useResume(player: VideoPlayer) {
   const track = (key: string, resume: boolean) => {
     flush();
     if (noticeKey.current !== null && noticeKey.current !== key) hideNotice();
-    tracked.current = { key, pending: resume, seekingTo: null, lastSaved: 0, last: null };
+    tracked.current = { key, pending: resume, seek: null, lastSaved: 0, last: null };
   };
 
   const fromTheBeginning = () => {
@@ -145,9 +156,7 @@ export function useResume(player: VideoPlayer) {
     hideNotice();
     if (!t) return;
     safely(() => ResumePositions.forget(t.key));
-    t.seekingTo = 0;
-    t.lastSaved = 0;
-    player.seekTo(0);
+    seek(t, player.value.position, 0);
     player.start();
   };
 

@@ -96,6 +96,11 @@ describe('going on where the viewer left', () => {
     expect(player.calls.slice(-2)).toEqual(['seek 0', 'start']);
     expect(screen.queryByTestId('resume-notice')).toBeNull();
     expect(ResumePositions.startAt('m1', 120)).toBeNull();
+    // A report from before that seek brings nothing back; the new start is kept as it plays.
+    act(() => player.emit({ position: 65.5 }));
+    expect(ResumePositions.startAt('m1', 120)).toBeNull();
+    playTo(player, 0.5, 2, 4);
+    expect(ResumePositions.startAt('m1', 120)).toBe(4);
   });
 
   it.each([
