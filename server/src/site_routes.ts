@@ -9,9 +9,23 @@ import { hmac } from './crypto';
 import { checkLink, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
+import { safeFileName } from '../../src/playback/safe_file_name';
 
 const ANALYTICS_MAX_ROWS = 10_000;
 const idParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/) });
+
+/**
+ * Names the file as the app does: the video's "originalname" made safe, with no extension.
+ * `filename*` (RFC 5987) carries the name; `filename` is a plain fallback for old clients.
+ */
+export function attachment(row: VideoRow): string {
+  const name = safeFileName(row.kind === 'tv' ? row.original_name : row.name);
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+  return `attachment; filename="kestrel-${row.id}"; filename*=UTF-8''${encoded}`;
+}
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, catalogue, accounts } = ctx;
@@ -240,13 +254,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     if (check === 'expired') return fail(410, '下载链接已过期，请在 App 中重新获取。');
     const movie = catalogue.playable(q.data.id);
     if (!movie || fileOf(movie) !== q.data.file) return fail(404, '视频不存在或已下架。');
-    const ascii = `kestrel-${movie.id}.mp4`;
     return reply
       .header('content-type', 'video/mp4')
-      .header(
-        'content-disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(movie.name + '.mp4')}`,
-      )
+      .header('content-disposition', attachment(movie))
       .header('cache-control', 'private, no-store')
       .sendFile(`${q.data.file}.mp4`, path.join(MEDIA_DIR, 'downloads'));
   });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { safeFileName } from '../../src/playback/safe_file_name';
+import type { VideoRow } from '../src/catalogue';
 import { ids, SEED } from '../src/seed';
+import { attachment } from '../src/site_routes';
 import { HOUR, startService, type Service } from './harness';
 
 // Seeded movies used here, by index: 0 free (streams 1280, 640, 480), 1 VIP only,
@@ -213,7 +216,28 @@ describe('buymovie', () => {
   });
 });
 
+/** The name a browser takes from an RFC 5987 `filename*`. */
+function savedName(disposition: string): string {
+  assert.match(disposition, /^attachment;/);
+  const encoded = /filename\*=UTF-8''([A-Za-z0-9!#$&+\-.^_`|~%]+)$/.exec(disposition);
+  assert.ok(encoded, disposition);
+  return decodeURIComponent(encoded[1]);
+}
+
 describe('downloads', () => {
+  for (const [kind, name, original] of [
+    ['movie', "It's (1) *best*", null],
+    ['movie', '../../etc/passwd', null],
+    ['movie', '.hidden 名字\u202e', null],
+    ['tv', '剧名', '原名/第一季'],
+  ] as const) {
+    it(`names a ${kind} called ${JSON.stringify(name)} as the app would`, () => {
+      const row = { id: 'x1', kind, name, original_name: original } as unknown as VideoRow;
+      const header = attachment(row);
+      assert.equal(savedName(header), safeFileName(kind === 'tv' ? original : name));
+    });
+  }
+
   const url = (path: string, id: string) => s.url + path.replaceAll('./public', '') + '&id=' + id;
 
   it('sells a right that lasts "downloadduration" hours and serves the file meanwhile', async () => {
@@ -236,7 +260,9 @@ describe('downloads', () => {
     const file = await s.fetch(url(held.body.path, id));
     assert.equal(file.status, 200);
     assert.equal(file.headers.get('content-type'), 'video/mp4');
-    assert.match(file.headers.get('content-disposition')!, /^attachment;/);
+    // Saved under the name the app gives the file: the title as the play page has it.
+    const { movie } = (await s.get('getplay', { type: 'movie', id })).body;
+    assert.equal(savedName(file.headers.get('content-disposition')!), movie.originalname);
 
     // Buying again while the right lasts costs nothing.
     assert.equal((await s.get('appdownload', { token, id })).body.success, 1);
