@@ -50,6 +50,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的用户名"
           keyboardType="email-address"
+          autoComplete="username"
           value={username}
           onChangeText={setUsername}
         />
@@ -59,6 +60,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
         />

@@ -12,7 +12,8 @@ export const PANEL_HIDE_MS = 4000;
 // Two taps closer than this are a double tap.
 const DOUBLE_TAP_MS = 300;
 
-function clock(seconds: number): string {
+/** A position as the panel shows it: mm:ss, or h:mm:ss from an hour on. */
+export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(s / 3600);
@@ -34,7 +35,8 @@ function usePlayerValue(player: VideoPlayer): PlayerValue {
 
 /**
  * The app's own control panel over the whole picture: a tap shows it, it hides 4000 ms after
- * the last touch, a double tap toggles play and pause. Play, time, seek bar and full screen.
+ * the last touch, a double tap toggles play and pause. Play, time, seek bar, picture-in-picture
+ * where the device offers it, and full screen.
  */
 export function ControlPanel({ player }: { player: VideoPlayer }) {
   const value = usePlayerValue(player);
@@ -42,10 +44,15 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   const [barWidth, setBarWidth] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef(0);
+  // Until the current source has played, the panel stays: a browser that refuses to start
+  // without a gesture leaves a paused picture, which without its play button looks stuck.
+  const hasPlayed = useRef(false);
 
   const hideLater = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setShown(false), PANEL_HIDE_MS);
+    hideTimer.current = setTimeout(() => {
+      if (hasPlayed.current) setShown(false);
+    }, PANEL_HIDE_MS);
   }, []);
 
   const touched = () => {
@@ -59,6 +66,17 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
       if (hideTimer.current) clearTimeout(hideTimer.current);
     };
   }, [hideLater]);
+
+  useEffect(() => {
+    if (value.state === 'idle' || value.state === 'preparing') {
+      hasPlayed.current = false;
+    } else if (value.state === 'started' && !hasPlayed.current) {
+      hasPlayed.current = true;
+      hideLater();
+    } else if (value.state === 'paused' && !hasPlayed.current) {
+      setShown(true);
+    }
+  }, [value.state, hideLater]);
 
   const playing = value.state === 'started';
   const togglePlay = () => (playing ? player.pause() : player.start());
@@ -123,6 +141,21 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             </View>
           </Pressable>
           <Text style={styles.time}>{clock(value.duration)}</Text>
+          {player.canPictureInPicture ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={value.pictureInPicture ? '退出画中画' : '画中画'}
+              hitSlop={8}
+              style={styles.pip}
+              onPress={() => {
+                if (value.pictureInPicture) player.exitPictureInPicture();
+                else player.enterPictureInPicture();
+                touched();
+              }}
+            >
+              <Icon name="picture-in-picture-alt" size={22} color={appColors.white} />
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
@@ -165,6 +198,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   track: { flex: 1, height: 32, justifyContent: 'center' },
+  pip: { marginRight: 8 },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });

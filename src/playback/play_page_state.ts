@@ -16,7 +16,9 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
+import { useResume } from './resume';
 
 /** Resolution asked for on an episode change when the user has chosen none. */
 const EPISODE_DEFAULT_CODE = 480;
@@ -100,6 +102,8 @@ export function usePlayPageState(id: string, type: VideoType) {
   const streamSerial = useRef(0);
   const episodeSerial = useRef(0);
   const keepAwakeTag = 'PlayPage:' + useId();
+  const resume = useResume(player);
+  usePlayerKeys(player);
 
   // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
   const setState = (change: Partial<_PlayPageState>) => {
@@ -108,8 +112,10 @@ export function usePlayPageState(id: string, type: VideoType) {
     setReactState(latest.current);
   };
 
-  const play = (url: string) => {
+  /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
+  const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
+    resume.track(resumeKey ?? videoId.current, resumeKey !== undefined);
     player.setDataSource(url, { autoPlay: true });
   };
 
@@ -141,11 +147,14 @@ export function usePlayPageState(id: string, type: VideoType) {
       message = true,
       fallbackUrl,
       onAnswer,
+      resumeKey,
       request,
     }: {
       reset: boolean;
       message?: boolean;
       fallbackUrl?: string;
+      /** Where given, playback goes on where the viewer left this key. */
+      resumeKey?: string;
       /** Runs with an answer that has an address, before it plays. */
       onAnswer?: (answer: JsonMap) => void;
       /** The request, when it was already sent. */
@@ -163,12 +172,13 @@ export function usePlayPageState(id: string, type: VideoType) {
       await player.reset();
       if (!current()) return;
     }
-    play(url);
+    play(url, resumeKey);
   };
 
   const fetchM3u8 = (movie: JsonMap, request?: StreamRequest) =>
     switchStream(asText(storedCode() ?? firstCode(movie)), id, {
       reset: false,
+      resumeKey: id,
       onAnswer: (answer) => setState({ hdLabel: hdLabelOf(answer.hd) }),
       request,
     });
@@ -212,13 +222,14 @@ export function usePlayPageState(id: string, type: VideoType) {
     if (stream && stream.current()) {
       // The stream came first: the player gets it in the same redraw as the detail.
       const address = streamAddress(stream.answer);
+      if (hasMessage(stream.answer)) showMessage(stream.answer.message);
       setState(
         address !== null && stream.answer
-          ? { ...detail, hdLabel: hdLabelOf(stream.answer.hd), playUrl: address }
+          ? { ...detail, hdLabel: hdLabelOf(stream.answer.hd) }
           : detail,
       );
-      if (address !== null) player.setDataSource(address, { autoPlay: true });
-      if (hasMessage(stream.answer)) showMessage(stream.answer.message);
+      // In the same task, so React draws the detail and the player's stream in one commit.
+      if (address !== null) play(address, id);
       return;
     }
     setState(detail);
@@ -235,7 +246,7 @@ export function usePlayPageState(id: string, type: VideoType) {
   const changeEpisode = async (movieid: string) => {
     videoId.current = movieid;
     const code = storedCode() ?? EPISODE_DEFAULT_CODE;
-    await switchStream(String(code), movieid, { reset: true });
+    await switchStream(String(code), movieid, { reset: true, resumeKey: movieid });
     if (!alive.current) return;
     const serial = ++episodeSerial.current;
     let answer: JsonMap;
@@ -321,6 +332,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     current: () => latest.current,
     isMounted: () => alive.current === true,
     player,
+    resumeNotice: resume.notice,
     selectResolution,
     selectEpisode,
     restartAfterPurchase,
