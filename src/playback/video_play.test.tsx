@@ -207,9 +207,7 @@ describe('with a stored resolution the stream is asked for with the detail', () 
     fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
-    expect(fakeService.requests('getm3u8').map((r) => r.query)).toEqual([
-      'type=1280&id=m1&token',
-    ]);
+    expect(fakeService.requests('getm3u8').map((r) => r.query)).toEqual(['type=1280&id=m1&token']);
     await act(() => fakeService.release('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280)));
     // Nothing shows before the detail, as when the stream is asked for after it.
     expect(screen.getByLabelText('loading')).toBeTruthy();
