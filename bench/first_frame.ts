@@ -82,7 +82,7 @@ async function storeResolution(page: Page, names: string[]) {
       await menu.selectOption(other);
       await menu.selectOption(current);
     }
-    await page.goBack();
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
     await page.getByTestId('latest-list').waitFor();
     if (other) return;
   }
