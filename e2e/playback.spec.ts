@@ -114,6 +114,25 @@ test('a still opens the preview, which a tap closes', async ({ page }) => {
   await expectPlaying(page);
 });
 
+test('a tap right after a swipe closes the preview', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await page.getByLabel('截图 1', { exact: true }).click();
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+
+  // A swipe to the next still, and a tap where the finger left the glass while the
+  // still before slides away under it.
+  await page.mouse.move(380, 457);
+  await page.mouse.down();
+  for (let x = 370; x >= 40; x -= 10) await page.mouse.move(x, 457);
+  await page.mouse.up();
+  await page.mouse.click(40, 457);
+  await expect(counter).toHaveText(/^2 \/ \d+$/);
+  await expect(counter).toBeHidden();
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+});
+
 test('a like survives a reload of the app', async ({ page }) => {
   await openApp(page);
   await openCard(page, FREE_MOVIE);
