@@ -1,11 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, serviceUrl, test } from './fixtures';
 
 // Records of the demo catalogue (server/README.md).
 const FREE_MOVIE = '迷雾行者';
 const FREE_SERIES = '大宋风云';
-const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
 const RED = 'rgb(234, 90, 90)';
 
 async function openApp(page: Page) {
@@ -44,14 +43,30 @@ async function expectPlaying(page: Page) {
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 0.5);
 }
 
-async function logIn(page: Page) {
+async function logIn(page: Page, account: { email: string; password: string }) {
   await page.getByRole('tab', { name: '我的' }).click();
   const form = page.getByTestId('login-screen');
-  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill(DEMO.email);
-  await form.getByPlaceholder('输入您的密码', { exact: true }).fill(DEMO.password);
+  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill(account.email);
+  await form.getByPlaceholder('输入您的密码', { exact: true }).fill(account.password);
   await form.getByRole('button', { name: '登录' }).click();
   await expect(form).toBeHidden();
   await page.getByRole('tab', { name: '首页' }).click();
+}
+
+/** An account of the journey's own, with points paid for on the payment page. */
+async function fundedAccount(
+  service: { post: (endpoint: string, body: Record<string, unknown>) => Promise<any> },
+  request: APIRequestContext,
+) {
+  const username = `dl${Date.now().toString(36)}`;
+  const account = { email: `${username}@kestrel.test`, password: 'secret123' };
+  const registered = await service.post('postregister', { ...account, username });
+  expect(registered.success).toBe(1);
+  const order = await service.post('buyscore', { token: registered.token, score: '2000' });
+  expect(order.success).toBe(1);
+  const paid = await request.post(`${serviceUrl()}/pay/${order.id}`, { form: { type: '1' } });
+  expect(paid.ok()).toBe(true);
+  return account;
 }
 
 test('a card opens the play page, whose stream plays and changes resolution', async ({ page }) => {
@@ -148,9 +163,15 @@ test('a like survives a reload of the app', async ({ page }) => {
   await expect(page.getByText('收藏', { exact: true })).toHaveCSS('color', RED);
 });
 
-test('a logged-in user buys the download right and the download starts', async ({ page }) => {
+test('a logged-in user buys the download right and the download starts', async ({
+  page,
+  service,
+  request,
+}) => {
+  // Its own account: the right bought here would spare the next run its question.
+  const account = await fundedAccount(service, request);
   await openApp(page);
-  await logIn(page);
+  await logIn(page, account);
   await openCard(page, FREE_MOVIE);
 
   await page.getByText('下载', { exact: true }).click();
