@@ -108,12 +108,20 @@ test('switching bottom tabs keeps the pages and sends no request', async ({ page
   });
   page.on('requestfinished', (r) => inFlight.delete(r));
   page.on('requestfailed', (r) => inFlight.delete(r));
+  // The hidden hot list draws no cells: its answer is what says it has loaded.
+  const hots = page.waitForResponse((r) => r.url().includes('/api2/gethotsbydate'));
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();
   // The three kept pages have loaded what they show, and no request of theirs is under way.
   await expect(page.getByTestId('latest-list').getByRole('button').first()).toBeVisible();
-  await expect(page.getByTestId('tab-layer-1').getByText('大分类')).toBeAttached();
-  await expect(page.getByTestId('hots-grid').getByRole('button').first()).toBeAttached();
+  // The discover page's tags, each with its count (hidden, so found by text, not by role).
+  await expect(
+    page
+      .getByTestId('tab-layer-1')
+      .getByText(/ · \d+$/)
+      .first(),
+  ).toBeAttached();
+  await hots;
   await expect.poll(() => inFlight.size).toBe(0);
   const sent: string[] = [];
   page.on('request', (r) => {
