@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
+  // A screen test on a busy machine may take a few seconds; it waits for what it sees, not a time.
+  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
