@@ -11,7 +11,9 @@ function chromium(): string {
       if (fs.existsSync(file)) return file;
     }
   }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  throw new Error(
+    'no Chromium found: sudo apt-get install chromium (or run bash .ci/run as root), or set CHROME_PATH',
+  );
 }
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
