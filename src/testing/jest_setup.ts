@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 
 import { LikesStore, SessionStore } from '#/api/session_store';
 
@@ -19,6 +20,10 @@ import {
   fakeFileSystem,
   fakeActionSheet,
 } from './fake_platform';
+
+// A screen's first render in a file also compiles its lazily loaded modules; on a busy machine
+// with a cold cache that takes seconds. The waits still end as soon as the screen shows.
+configure({ asyncUtilTimeout: 15_000 });
 
 jest.mock(
   'react-native-safe-area-context',
