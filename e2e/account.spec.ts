@@ -225,3 +225,34 @@ test('the login and registration screens lead back to the page below in a browse
   await expect(page.getByTestId('latest-list')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeHidden();
 });
+
+test('the refusal of a login does not stand between the user and the login button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const form = page.getByTestId('login-screen');
+  const password = form.getByPlaceholder('输入您的密码', { exact: true });
+  await form
+    .getByPlaceholder('输入您的邮箱', { exact: true })
+    .pressSequentially('demo@kestrel.test');
+  await password.pressSequentially('wrong-password');
+  await form.getByRole('button', { name: '登录' }).click();
+  const toast = page.getByRole('alert').filter({ hasText: '邮箱或密码错误' });
+  await expect(toast).toBeVisible();
+
+  // The toast sits in the middle of the screen, where the button is: a tap on it reaches the
+  // button below.
+  await password.clear();
+  await password.pressSequentially('demo123456');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const under = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(under).toBe('登录');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(form).toBeHidden();
+});

@@ -1,4 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { hmac } from '../server/src/crypto';
 
 import { expect, test } from './fixtures';
 
@@ -145,10 +148,86 @@ test('a logged-in user buys the download right and the download starts', async (
   await expect(page.getByText('开始下载，通知栏中可查看下载状态！')).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
 
-  // The right now held, the next tap downloads at once.
+  // The right now held, the next tap downloads at once, under the video's title as it is.
+  const here = page.url();
   const again = page.waitForEvent('download');
   await page.getByText('下载', { exact: true }).click();
   const second = await again;
-  expect(second.suggestedFilename()).toMatch(/\.mp4$/);
+  expect(second.suggestedFilename()).toBe(FREE_MOVIE);
   expect(await second.failure()).toBeNull();
+  // The app is still there, on the same page.
+  expect(page.url()).toBe(here);
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+  await expect(page.getByText('下载', { exact: true })).toBeVisible();
+});
+
+/** A link of the stand-in for `id`, signed with its own secret, whose right ended an hour ago. */
+function expiredLink(id: string): string {
+  const db = new Database(process.env.KESTREL_E2E_DB!, { readonly: true, fileMustExist: true });
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('signing_secret') as {
+    value: string;
+  };
+  db.close();
+  const file = 'v1';
+  const exp = Date.now() - 3600_000;
+  const sig = hmac(row.value, `download|${file}|${id}|${exp}`).slice(0, 32);
+  return `./public/download?file=${file}&exp=${exp}&sig=${sig}`;
+}
+
+test('a download whose link has expired leaves the app where it was and says so', async ({
+  page,
+}) => {
+  await openApp(page);
+  await logIn(page);
+  await openCard(page, FREE_MOVIE);
+  // The service hands out a link that has expired meanwhile.
+  await page.route('**/api2/getdownloadprice?*', async (route) => {
+    const id = new URL(route.request().url()).searchParams.get('id')!;
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { success: 2, path: expiredLink(id) } });
+  });
+  const here = page.url();
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  const refused = page.waitForResponse((r) => r.url().includes('/download?'));
+
+  await page.getByText('下载', { exact: true }).click();
+  expect((await refused).status()).toBe(410);
+  await expect(page.getByText('下载失败，请稍后重试！')).toBeVisible();
+  expect(page.url()).toBe(here);
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(downloads).toEqual([]);
+});
+
+test('a paid movie plays its preview, and after the purchase the whole stream', async ({
+  page,
+}) => {
+  const PAID_MOVIE = '星河誓言';
+  const segments: string[] = [];
+  page.on('response', (r) => {
+    if (/\/stream\/.*\.ts$/.test(r.url()) && r.ok()) segments.push(r.url());
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const form = page.getByTestId('login-screen');
+  await form
+    .getByPlaceholder('输入您的邮箱', { exact: true })
+    .pressSequentially('vip@kestrel.test');
+  await form.getByPlaceholder('输入您的密码', { exact: true }).pressSequentially('vip123456');
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(form).toBeHidden();
+  await page.getByRole('tab', { name: '首页' }).click();
+
+  await openCard(page, PAID_MOVIE);
+  await expect(page.getByText(/当前播放的是预览片段/).first()).toBeVisible();
+  await expectPlaying(page);
+  expect(segments).toEqual([]);
+
+  await page.getByRole('button', { name: '点播' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(/点播成功/).first()).toBeVisible();
+  // The whole stream runs past the two seconds of the preview, on signed segments.
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(2.5);
+  await expect.poll(() => segments.some((u) => u.endsWith('/seg2.ts'))).toBe(true);
 });

@@ -4,7 +4,7 @@ import { SessionStore } from '#/api/session_store';
 import { siteBaseUrl } from '#/settings';
 import { fakeClipboard, fakeToast } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderApp, settle, topPage } from '#/testing/render';
 
 import { INVITE_TEXT, _group } from './user';
 
@@ -35,7 +35,7 @@ const shownLayer = () => [0, 1, 2, 3].filter((i) => layer(i).props.pointerEvents
 async function openUserTab() {
   SessionStore.set('token', 'tok');
   SessionStore.set('user', { _id: 'u1', username: '旧名字' });
-  renderPage('Spalash');
+  renderApp();
   await settle();
   fireEvent.press(screen.getByTestId('bar-我的', { includeHiddenElements: true }));
   await settle();
@@ -201,7 +201,9 @@ describe('user page', () => {
     press('每日签到');
     press('注销');
     await settle();
-    await fakeService.release('checkin', { json: { success: 1, message: '签到成功，获得10积分' } });
+    await act(() =>
+      fakeService.release('checkin', { json: { success: 1, message: '签到成功，获得10积分' } }),
+    );
     expect(fakeToast.texts).toEqual(['签到成功，获得10积分']);
   });
 });

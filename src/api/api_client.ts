@@ -23,6 +23,7 @@ export interface HttpClient {
   baseUrl: string;
   headers: Record<string, string>;
   connectTimeoutMs: number;
+  headersTimeoutMs: number;
   receiveTimeoutMs: number;
 }
 
@@ -71,6 +72,7 @@ export class ApiClient {
       baseUrl: apiBaseUrl,
       headers: { token: clientKey, 'content-type': 'application/json; charset=utf-8' },
       connectTimeoutMs: 10000,
+      headersTimeoutMs: 10000,
       receiveTimeoutMs: 100000,
     };
   }
@@ -301,6 +303,7 @@ export class ApiClient {
         headers: this.http.headers,
         body,
         connectTimeoutMs: this.http.connectTimeoutMs,
+        headersTimeoutMs: this.http.headersTimeoutMs,
         receiveTimeoutMs: this.http.receiveTimeoutMs,
       });
     } catch (error) {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SessionStore } from '#/api/session_store';
 import { fakeService, type Answer } from '#/testing/fake_service';
 import { fakeToast } from '#/testing/fake_platform';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderApp, settle, topPage } from '#/testing/render';
 
 const tags = {
   categories: [{ title: '电影' }, { title: '剧集' }],
@@ -37,7 +37,7 @@ const logIn = () => {
 
 /** Opens the app on the discover tab and waits for its tags. */
 async function openDiscover() {
-  renderPage('Spalash');
+  renderApp();
   await settle();
   fireEvent.press(screen.getByRole('tab', { name: '发现' }));
   await settle();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderApp, settle, topPage } from '#/testing/render';
 
 const record = (id: string, extra: object = {}) => ({
   _id: id,
@@ -41,7 +41,7 @@ beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
 describe('home page', () => {
   it('shows one tab per category after the latest and followed tabs', async () => {
     scriptService();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     const tabs = await screen.findAllByRole('tab');
     const titles = tabs.map((t) => t.props.accessibilityLabel);
@@ -61,13 +61,12 @@ describe('home page', () => {
   it('stores "portal" as received, before the categories are set', async () => {
     scriptService();
     fakeService.hold('gettags');
-    renderPage('Spalash');
+    renderApp();
     await settle();
     expect(SessionStore.has('portal')).toBe(false);
     const order: string[] = [];
     SessionStore.subscribe(() => order.push('portal'));
-    await fakeService.release('gettags', { json: { categories: [{ title: '动作' }] } });
-    await settle();
+    await act(() => fakeService.release('gettags', { json: { categories: [{ title: '动作' }] } }));
     expect(SessionStore.get('portal')).toEqual({ amount: 100, minamount: 10, price: 5 });
     expect(order).toEqual(['portal']);
     expect(screen.getByRole('tab', { name: '动作' })).toBeTruthy();
@@ -76,7 +75,7 @@ describe('home page', () => {
   it('keeps only two tabs and no portal when the navigation fails', async () => {
     scriptService();
     fakeService.reply('getnav', { status: 500, json: {} });
-    renderPage('Spalash');
+    renderApp();
     await settle();
     expect(SessionStore.has('portal')).toBe(false);
     expect(screen.queryByRole('tab', { name: '动作' })).toBeNull();
@@ -92,7 +91,7 @@ describe('home page', () => {
     fakeService.reply('checkauth', { json: answer });
     logIn();
     SessionStore.set('userfollow', ['甲']);
-    renderPage('Spalash');
+    renderApp();
     await settle();
     expect(fakeService.requests('checkauth')[0].json).toEqual({ token: 'tok' });
     expect(SessionStore.has('user')).toBe(kept);
@@ -102,14 +101,14 @@ describe('home page', () => {
 
   it('does not check a session when no token is stored', async () => {
     scriptService();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     expect(fakeService.requests('checkauth')).toHaveLength(0);
   });
 
   it('switches the follow tab between its three views as the store changes', async () => {
     scriptService();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(screen.getByRole('tab', { name: '关注' }));
     expect(await screen.findByText('点击前往登录')).toBeTruthy();
@@ -135,7 +134,7 @@ describe('home page', () => {
   it('the follow prompt sends a logged-in user to the discover tab', async () => {
     scriptService();
     logIn();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(screen.getByRole('tab', { name: '关注' }));
     fireEvent.press(await screen.findByText('点击前往关注'));
@@ -146,7 +145,7 @@ describe('home page', () => {
 
   it('writes the first character of the user name on the avatar', async () => {
     scriptService();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     const avatar = screen.getByTestId('home-avatar');
     expect(within(avatar).queryByText(/.+/)).toBeNull();
@@ -156,7 +155,7 @@ describe('home page', () => {
 
   it('opens the login screen from the avatar when logged out', async () => {
     scriptService();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(screen.getByTestId('home-avatar'));
     await settle();
@@ -166,14 +165,14 @@ describe('home page', () => {
   it('shows the latest list with its own end and empty texts', async () => {
     scriptService();
     fakeService.reply('getcontents', { json: [] });
-    renderPage('Spalash');
+    renderApp();
     expect(await screen.findByText('没有推荐内容！')).toBeTruthy();
   });
 
   it('keeps the banner spinner when no video is pushed', async () => {
     scriptService();
     fakeService.reply('pushmovies', { json: { pushmovies: [] } });
-    renderPage('Spalash');
+    renderApp();
     await settle();
     expect(within(screen.getByTestId('home-banner')).getByLabelText('loading')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle } from '#/testing/render';
+import { renderApp, renderPage, settle } from '#/testing/render';
 
 const video = (name: string) => ({
   _id: `id-${name}`,
@@ -59,7 +59,7 @@ describe('hot list', () => {
     await settle();
     expect(screen.getAllByText('热门视频')).toHaveLength(1);
     pushed.unmount();
-    renderPage('Spalash');
+    renderApp();
     await settle();
     const tab = within(screen.getByTestId('tab-layer-2', { includeHiddenElements: true }));
     expect(tab.getAllByText('热门视频', { includeHiddenElements: true })).toHaveLength(1);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderPage, settle, topPage, untilListRests } from '#/testing/render';
 
 const set = (extra: object = {}) => ({
   image: {
@@ -17,13 +17,15 @@ const barColor = () =>
   StyleSheet.flatten(screen.getByTestId('image-title-bar').props.style).backgroundColor;
 
 function scrollTo(y: number) {
-  fireEvent.scroll(screen.getByTestId('image-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 412, height: 3000 },
-      layoutMeasurement: { width: 412, height: 915 },
-    },
-  });
+  return untilListRests(() =>
+    fireEvent.scroll(screen.getByTestId('image-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 3000 },
+        layoutMeasurement: { width: 412, height: 915 },
+      },
+    }),
+  );
 }
 
 const title = () => within(screen.getByTestId('image-title-bar')).getByRole('header');
@@ -78,7 +80,7 @@ describe('image set page', () => {
     renderPage('ImagePage', { id: 'i1' });
     await settle();
     expect(barColor()).toBe('rgba(255, 255, 255, 1)');
-    scrollTo(offset);
+    await scrollTo(offset);
     expect(barColor()).toBe(color);
   });
 
@@ -86,8 +88,8 @@ describe('image set page', () => {
     fakeService.reply('getimage', { json: set() });
     renderPage('ImagePage', { id: 'i1' });
     await settle();
-    scrollTo(450);
-    scrollTo(0);
+    await scrollTo(450);
+    await scrollTo(0);
     expect(barColor()).toBe('rgba(255, 255, 255, 1)');
   });
 

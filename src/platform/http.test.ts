@@ -7,6 +7,7 @@ const request = {
   url: 'http://service.test/api2/getnav',
   headers: { token: 'k' },
   connectTimeoutMs: 10000,
+  headersTimeoutMs: 10000,
   receiveTimeoutMs: 100000,
 };
 
@@ -48,9 +49,11 @@ describe('send', () => {
 
   it.each([
     [9999, 0, 'status 200'],
-    [10001, 0, 'timeout'], // headers later than 10 s
+    [15000, 0, 'status 200'], // after the connection's 10 s, within the headers' own 10 s
+    [20001, 0, 'timeout'], // later than both limits
     [9000, 99000, 'status 200'], // a slow body within its own 100 s
     [9000, 100001, 'timeout'],
+    [15000, 100001, 'timeout'],
   ])('headers after %s ms and body after %s ms more: %s', async (headersMs, bodyMs, expected) => {
     expect(await outcome(headersMs, bodyMs)).toBe(expected);
   });

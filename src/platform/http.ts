@@ -4,6 +4,10 @@ export { HttpFailure } from './http.types';
 export type { HttpRequest, HttpResponse, HttpSend } from './http.types';
 
 /** Sends one request with fetch; a timer per phase aborts it when its time runs out. */
+// fetch tells neither on the phone nor in the browser when the connection is made, only when
+// the headers have come. So the connection's limit and the headers' limit run one after the
+// other from the start: the headers may come until both have run out. That never cuts short a
+// request within both limits; a quick connection with late headers gets the unused time.
 export async function send(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
@@ -13,7 +17,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
       controller.abort();
     }, ms);
 
-  let timer = arm(request.connectTimeoutMs);
+  let timer = arm(request.connectTimeoutMs + request.headersTimeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,

@@ -5,8 +5,10 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Request body text (POST). */
   body?: string;
-  /** Time allowed to connect and receive the status line and headers. */
+  /** Time allowed to make the connection. */
   connectTimeoutMs: number;
+  /** Time allowed, once the request is sent, for the status line and headers to arrive. */
+  headersTimeoutMs: number;
   /** Time allowed to receive the whole body. */
   receiveTimeoutMs: number;
 }

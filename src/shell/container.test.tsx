@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserPage } from '#/account/user';
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderApp, settle, topPage } from '#/testing/render';
 
 function scriptService() {
   fakeService
@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe('main container', () => {
   it('switches between the kept pages without a request', async () => {
-    renderPage('Spalash');
+    renderApp();
     await settle();
     const before = fakeService.log.length;
     for (const name of ['发现', '排行榜', '首页', '排行榜']) {
@@ -45,7 +45,7 @@ describe('main container', () => {
   });
 
   it('logged out, "我的" opens the login screen and shows the home page beneath', async () => {
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(tab('发现'));
     fireEvent.press(tab('我的'));
@@ -57,7 +57,7 @@ describe('main container', () => {
   });
 
   it('logged in, "我的" shows the user page; a login while away fills the fourth layer', async () => {
-    renderPage('Spalash');
+    renderApp();
     await settle();
     await act(async () => {
       SessionStore.set('token', 't');
@@ -73,7 +73,7 @@ describe('main container', () => {
   it('shows an empty page when the session ends while the user tab is selected', async () => {
     SessionStore.set('token', 't');
     SessionStore.set('user', { _id: 'u9', username: 'x' });
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(tab('我的'));
     await settle();

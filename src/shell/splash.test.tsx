@@ -117,8 +117,7 @@ describe('splash', () => {
     expect(splashPicture()).toBe(splashFallbackUrl);
     expect(screen.queryByText(/等待/)).toBeNull();
     expect(fakeService.requests('pushmovies')).toHaveLength(0);
-    await fakeService.release('getad', ad({ duration: 1 }));
-    await settle();
-    expect(screen.getByText('等待1秒')).toBeTruthy();
+    await act(() => fakeService.release('getad', ad({ duration: 1 })));
+    expect(await screen.findByText('等待1秒')).toBeTruthy();
   });
 });

@@ -1,9 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
+
+import { format } from 'node:util';
+
 import { configure } from '@testing-library/react-native';
 
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
+import { releaseCountdown } from './countdown';
 import {
   fakeAnalytics,
   fakeClipboard,
@@ -20,10 +24,6 @@ import {
   fakeFileSystem,
   fakeActionSheet,
 } from './fake_platform';
-
-// A screen's first render in a file also compiles its lazily loaded modules; on a busy machine
-// with a cold cache that takes seconds. The waits still end as soon as the screen shows.
-configure({ asyncUtilTimeout: 15_000 });
 
 jest.mock(
   'react-native-safe-area-context',
@@ -88,6 +88,41 @@ jest.mock('#/platform/file_system', () => ({
 jest.mock('#/platform/action_sheet', () => ({
   useActionSheet: () => jest.requireActual('#/testing/fake_platform').fakeActionSheet.show,
 }));
+
+// A busy machine renders slowly: waits for what the user sees may take longer than the default.
+configure({ asyncUtilTimeout: 5000 });
+
+// The app's own debug lines stay out of the output. An error or a warning (React's act warnings
+// among them) fails the test during which it was written; a test that expects one replaces
+// console.error or console.warn itself.
+const quiet = () => {};
+console.debug = quiet;
+console.log = quiet;
+console.info = quiet;
+let written: string[] = [];
+// The writer's place, without React's own frames, tells which update it was.
+function place(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(3);
+  return frames.filter((f) => !/react-test-renderer|node_modules\/react\//.test(f)).join('\n');
+}
+console.error = (...args: unknown[]) => {
+  written.push(`console.error: ${format(...args)}\n${place()}`);
+};
+console.warn = (...args: unknown[]) => {
+  written.push(`console.warn: ${format(...args)}\n${place()}`);
+};
+function failOnWritten() {
+  const lines = written;
+  written = [];
+  if (lines.length > 0) throw new Error(lines.join('\n\n'));
+}
+afterEach(failOnWritten);
+afterEach(() => {
+  jest.useRealTimers();
+  releaseCountdown();
+});
+// What arrives after a file's last test fails the file.
+afterAll(failOnWritten);
 
 beforeEach(() => {
   fakeService.reset();

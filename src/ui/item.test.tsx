@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeToast } from '#/testing/fake_platform';
@@ -18,7 +19,7 @@ beforeEach(() => mockPush.mockClear());
 const poster2 = { url: '/p.jpg', width: 300, height: 400 };
 
 describe('item renderers', () => {
-  it('a series card says 剧集 and opens its first episode as tv', () => {
+  it('a series card says 剧集 and opens its first episode as tv', async () => {
     render(
       buildWaterfallFlowItem({
         _id: 's1',
@@ -30,6 +31,10 @@ describe('item renderers', () => {
     );
     expect(screen.getByText('剧集')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
+    // The play mark is drawn once its icon font has loaded.
+    expect(
+      await screen.findByText(String.fromCodePoint(Number(MaterialIcons.glyphMap['play-arrow']))),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(mockPush).toHaveBeenCalledWith('PlayPage', { id: 'e1', type: 'tv' });
   });

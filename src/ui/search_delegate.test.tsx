@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeService } from '#/testing/fake_service';
-import { renderPage, settle, topPage } from '#/testing/render';
+import { renderApp, renderPage, settle, topPage, untilListRests } from '#/testing/render';
 
 const movie = (id: string, name: string) => ({ _id: id, originalname: name });
 const series = (id: string, title: string, firstEpisode: string) => ({
@@ -96,15 +96,17 @@ describe('search', () => {
         { json: [movie('a', '第一次')] },
         { json: [movie('b', '第二次')] },
       ]);
-    renderPage('SearchScreen');
-    await settle();
-    submit('一');
-    await settle();
-    fireEvent.changeText(field(), '二');
-    await settle();
+    // Each step swaps the list shown: let each new list finish drawing.
+    const step = (action: () => void) =>
+      untilListRests(async () => {
+        action();
+        await settle();
+      });
+    await step(() => renderPage('SearchScreen'));
+    await step(() => submit('一'));
+    await step(() => fireEvent.changeText(field(), '二'));
     expect(rows('search-suggestions')).toEqual(['热门电影一', '热门剧集二']);
-    fireEvent(field(), 'submitEditing', { nativeEvent: { text: '二' } });
-    await settle();
+    await step(() => fireEvent(field(), 'submitEditing', { nativeEvent: { text: '二' } }));
     expect(rows('search-results')).toEqual(['第二次']);
     expect(fakeService.requests('getcontents').map((r) => r.params[0])).toEqual([
       ['q', '一'],
@@ -121,7 +123,7 @@ describe('search', () => {
       .reply('gettags', { json: { categories: [] } })
       .reply('getcontents', { json: [] })
       .reply('gethotsbydate', { json: {} });
-    renderPage('Spalash');
+    renderApp();
     await settle();
     fireEvent.press(screen.getByRole('search'));
     await settle();
