@@ -11,6 +11,7 @@ import { GestureRoot } from '#/platform/gesture_root';
 import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
+import { documentTitle, linking } from '#/navigation/linking';
 import { navigationRef, type PageName } from '#/navigation/navigation';
 import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
@@ -45,7 +46,10 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The application root: title, white theme, the stack of pages with the splash first. */
+/**
+ * The application root: title, white theme, the stack of pages with the splash first. Opened on
+ * a given page (tests do), it follows no address.
+ */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
 
@@ -62,7 +66,8 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
               <NavigationContainer
                 ref={navigationRef}
                 theme={theme}
-                documentTitle={{ formatter: () => 'kestrel' }}
+                linking={props.initialPage ? undefined : linking}
+                documentTitle={{ formatter: documentTitle }}
               >
                 <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
               </NavigationContainer>
