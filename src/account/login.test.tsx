@@ -139,7 +139,9 @@ describe('login screen', () => {
     await pressLogin('demo@kestrel.test', 'demo123456');
     fireEvent.press(screen.getByRole('link', { name: '还没有账号? 注册' }));
     await screen.findByTestId('register-screen');
-    await act(() => fakeService.release('postlogin', { json: { success: 1, token: 'late', user } }));
+    await act(() =>
+      fakeService.release('postlogin', { json: { success: 1, token: 'late', user } }),
+    );
     expect(SessionStore.get('token')).toBe('late');
     expect(SessionStore.get('user')).toEqual(user);
     expect(stack()).toEqual(['CollectionPage', 'RegisterScreen']);

@@ -284,15 +284,17 @@ export function stateFromPath(path: string): State {
     name: 'Spalash' as const,
     params: isTab && tabOf(target) !== 'home' ? target.params : undefined,
   };
-  return (
-    isTab ? { routes: [root] } : { index: 1, routes: [root, { ...target }] }
-  ) as unknown as State;
+  return (isTab
+    ? { routes: [root] }
+    : { index: 1, routes: [root, { ...target }] }) as unknown as State;
 }
 
 /** Opens a link's page on top of the stack; a tab link goes back to the container. */
 export function actionFor(target: LinkTarget, how: 'push' | 'replace' = 'push'): NavigationAction {
   if (target.name === 'Spalash') {
-    return StackActions.popTo('Spalash', { tab: tabOf(target) === 'home' ? undefined : tabOf(target) });
+    return StackActions.popTo('Spalash', {
+      tab: tabOf(target) === 'home' ? undefined : tabOf(target),
+    });
   }
   return how === 'push'
     ? StackActions.push(target.name, target.params)
@@ -315,7 +317,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         : ((top?.params as { next?: LinkTarget } | undefined)?.next ??
           ({ name: 'Spalash', params: top?.params } as LinkTarget));
     if (!started) {
-      return CommonActions.navigate({ name: 'Spalash', params: { next: target } }) as never;
+      return CommonActions.navigate('Spalash', { next: target }) as never;
     }
     return actionFor(target) as never;
   },

@@ -41,11 +41,12 @@ export function ContainerPage() {
   const [selectedIndex, setSelectedIndex] = useState(() => reachable(wanted));
   const [barIndex, setBarIndex] = useState(() => reachable(wanted));
 
-  // A new address moves the tab as a tap on the bar would.
+  // A new address moves the tab as a tap on the bar would; the echo of the container's own
+  // writing (below) changes nothing.
   const [followed, setFollowed] = useState(wanted);
   if (followed !== wanted) {
     setFollowed(wanted);
-    if (reachable(wanted) === wanted) {
+    if (wanted !== selectedIndex && reachable(wanted) === wanted) {
       setSelectedIndex(wanted);
       setBarIndex(wanted);
     }
