@@ -187,6 +187,12 @@ function tabOf(target: LinkTarget): TabName {
   return value && TAB_NAMES.includes(value) ? value : 'home';
 }
 
+/** The tab parameter of the container for a tab link (none for the home tab). */
+export function linkedTab(target: LinkTarget): TabName | undefined {
+  const tab = tabOf(target);
+  return tab === 'home' ? undefined : tab;
+}
+
 const segment = (value: string) => encodeURIComponent(value);
 
 /** The address of a page; pages without one of their own give null. */
@@ -292,9 +298,7 @@ export function stateFromPath(path: string): State {
 /** Opens a link's page on top of the stack; a tab link goes back to the container. */
 export function actionFor(target: LinkTarget, how: 'push' | 'replace' = 'push'): NavigationAction {
   if (target.name === 'Spalash') {
-    return StackActions.popTo('Spalash', {
-      tab: tabOf(target) === 'home' ? undefined : tabOf(target),
-    });
+    return StackActions.popTo('Spalash', { tab: linkedTab(target) });
   }
   return how === 'push'
     ? StackActions.push(target.name, target.params)

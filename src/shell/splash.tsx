@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { actionFor, markStarted } from '#/navigation/linking';
+import { actionFor, linkedTab, markStarted } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
@@ -76,10 +76,14 @@ export function Spalash() {
 
   useEffect(() => {
     if (splashVisible || !next) return;
-    navigation.setParams({ next: undefined });
-    if (opened.current.has(next)) return;
+    const again = opened.current.has(next);
     opened.current.add(next);
-    navigation.dispatch(actionFor(next));
+    if (next.name === 'Spalash' && !again) {
+      navigation.setParams({ next: undefined, tab: linkedTab(next) });
+      return;
+    }
+    navigation.setParams({ next: undefined });
+    if (!again) navigation.dispatch(actionFor(next));
   }, [splashVisible, next, navigation]);
   const [state, setState] = useState<Ad>({ missing: true, failed: false });
   const { width, height } = useWindowDimensions();
