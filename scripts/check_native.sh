@@ -39,6 +39,10 @@ entitlements="$(ls ios/*/*.entitlements 2>/dev/null | head -n 1)"
 grep -q "<string>applinks:$authority</string>" "$entitlements" 2>/dev/null \
   || { echo "no associated domain applinks:$authority"; missing=1; }
 grep -q '<string>kestrel</string>' ios/*/Info.plist || { echo "no URL scheme kestrel on iOS"; missing=1; }
+grep -q 'android:supportsPictureInPicture="true"' android/app/src/main/AndroidManifest.xml \
+  || { echo "the Android activity must offer picture-in-picture"; missing=1; }
+grep -A3 'UIBackgroundModes' ios/*/Info.plist | grep -q '<string>audio</string>' \
+  || { echo "iOS needs the audio background mode for picture-in-picture"; missing=1; }
 [ "$missing" = 0 ] || { cat prebuild.log; exit 1; }
 echo "native projects generated: android and ios, with the app's links"
 

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TextInput } from '#/ui/app_text';
+import { Text, TextInput, type TextInputProps } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
 import { appColors, formColors } from '#/ui/theme';
 
@@ -140,6 +140,7 @@ export function FormField({
   value,
   onChangeText,
   keyboardType,
+  autoComplete,
   secure = false,
   readOnly = false,
   testID,
@@ -149,6 +150,7 @@ export function FormField({
   value?: string;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
   secure?: boolean;
   readOnly?: boolean;
   testID?: string;
@@ -166,6 +168,7 @@ export function FormField({
         placeholder={hint}
         placeholderTextColor={formColors.hint}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
         secureTextEntry={secure}
         editable={!readOnly}
         autoCapitalize="none"

@@ -53,6 +53,7 @@ export function LoginScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
         />

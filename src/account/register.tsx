@@ -55,6 +55,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的用户名"
           keyboardType="email-address"
+          autoComplete="username"
           value={username}
           onChangeText={setUsername}
         />
@@ -64,6 +65,7 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
         />

@@ -12,7 +12,8 @@ export const PANEL_HIDE_MS = 4000;
 // Two taps closer than this are a double tap.
 const DOUBLE_TAP_MS = 300;
 
-function clock(seconds: number): string {
+/** A position as the panel shows it: mm:ss, or h:mm:ss from an hour on. */
+export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(s / 3600);
@@ -34,7 +35,8 @@ function usePlayerValue(player: VideoPlayer): PlayerValue {
 
 /**
  * The app's own control panel over the whole picture: a tap shows it, it hides 4000 ms after
- * the last touch, a double tap toggles play and pause. Play, time, seek bar and full screen.
+ * the last touch, a double tap toggles play and pause. Play, time, seek bar, picture-in-picture
+ * where the device offers it, and full screen.
  */
 export function ControlPanel({ player }: { player: VideoPlayer }) {
   const value = usePlayerValue(player);
@@ -139,6 +141,21 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             </View>
           </Pressable>
           <Text style={styles.time}>{clock(value.duration)}</Text>
+          {player.canPictureInPicture ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={value.pictureInPicture ? '退出画中画' : '画中画'}
+              hitSlop={8}
+              style={styles.pip}
+              onPress={() => {
+                if (value.pictureInPicture) player.exitPictureInPicture();
+                else player.enterPictureInPicture();
+                touched();
+              }}
+            >
+              <Icon name="picture-in-picture-alt" size={22} color={appColors.white} />
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
@@ -181,6 +198,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   track: { flex: 1, height: 32, justifyContent: 'center' },
+  pip: { marginRight: 8 },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });
