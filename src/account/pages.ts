@@ -11,18 +11,15 @@ export const accountPages = [
     'BuyvipScreen',
     lazyPage(() => import('./buyvip').then((m) => m.BuyvipScreen)),
     { title: '购买VIP用户组' },
-    { needsLogin: true },
   ),
   page(
     'BuyscoreScreen',
     lazyPage(() => import('./buyscore').then((m) => m.BuyscoreScreen)),
     { title: '购买积分' },
-    { needsLogin: true },
   ),
   page(
     'ItemPage',
     lazyPage(() => import('./item').then((m) => m.ItemPage)),
     { title: '订单详情' },
-    { needsLogin: true },
   ),
 ];

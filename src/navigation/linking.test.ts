@@ -127,6 +127,11 @@ describe('the stack an address stands for', () => {
         { name: 'TagPage', params: { tag: 'x' } },
       ],
     });
+    // Logged out, a purchase's address is the login's, which goes on to it.
+    expect(stateFromPath('/points').routes[1]).toEqual({
+      name: 'LoginScreen',
+      params: { next: { name: 'BuyscoreScreen' } },
+    });
     expect(stateFromPath('/discover')).toEqual({
       routes: [{ key: ROOT_KEY, name: 'Spalash', params: { tab: 'discover' } }],
     });

@@ -7,6 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { isLoggedIn } from '#/api/session';
 import { siteBaseUrl } from '#/settings';
 
 import type { LinkTarget, PageName, RootStackParamList, TabName } from './navigation';
@@ -48,6 +49,16 @@ const TAB_PATHS: Record<TabName, string> = {
   ranking: '/ranking',
   user: '/user',
 };
+
+/** Pages for a logged-in user only (the user tab too, which the container guards). */
+const LOGIN_PAGES: ReadonlySet<PageName> = new Set(['BuyvipScreen', 'BuyscoreScreen', 'ItemPage']);
+
+/** A linked page that needs a login, opened without one, gives its place to the login screen. */
+export function behindLogin(target: LinkTarget): LinkTarget {
+  return LOGIN_PAGES.has(target.name) && !isLoggedIn()
+    ? { name: 'LoginScreen', params: { next: target } }
+    : target;
+}
 
 /** The route key of the splash and container page: kept across resets, so it never restarts. */
 export const ROOT_KEY = 'Spalash-root';
@@ -292,11 +303,12 @@ export function stateFromPath(path: string): State {
   };
   return (isTab
     ? { routes: [root] }
-    : { index: 1, routes: [root, { ...target }] }) as unknown as State;
+    : { index: 1, routes: [root, { ...behindLogin(target) }] }) as unknown as State;
 }
 
 /** Opens a link's page on top of the stack; a tab link goes back to the container. */
-export function actionFor(target: LinkTarget, how: 'push' | 'replace' = 'push'): NavigationAction {
+export function actionFor(linked: LinkTarget, how: 'push' | 'replace' = 'push'): NavigationAction {
+  const target = behindLogin(linked);
   if (target.name === 'Spalash') {
     return StackActions.popTo('Spalash', { tab: linkedTab(target) });
   }

@@ -11,15 +11,12 @@ export interface PageEntry<N extends PageName = PageName> {
   options?:
     | NativeStackNavigationOptions
     | ((props: { route: RouteProp<RootStackParamList, N> }) => NativeStackNavigationOptions);
-  /** Only for a logged-in user: opened without one, the login screen takes its place. */
-  needsLogin?: boolean;
 }
 
 export function page<N extends PageName>(
   name: N,
   component: ComponentType<object>,
   options?: PageEntry<N>['options'],
-  more?: { needsLogin?: boolean },
 ): PageEntry {
-  return { name, component, options, needsLogin: more?.needsLogin } as PageEntry;
+  return { name, component, options } as PageEntry;
 }

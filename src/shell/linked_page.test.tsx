@@ -79,20 +79,38 @@ describe('a page that needs a login', () => {
     await settle();
   }
 
+  async function openLinked(next: object) {
+    jest.useFakeTimers();
+    renderPage('Spalash', { next } as never);
+    await settle();
+    await tick(2000);
+    jest.useRealTimers();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  }
+
   it('gives its place to the login, asks nothing itself, and opens after the login', async () => {
     fakeService.reply('getvipgroups', { json: { vipgroups: [] } });
-    renderPage('BuyvipScreen');
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(stack()).toEqual(['LoginScreen']);
+    await openLinked({ name: 'BuyvipScreen' });
+    expect(stack()).toEqual(['Spalash', 'LoginScreen']);
     expect(fakeService.requests('getvipgroups')).toHaveLength(0);
     await logIn();
-    expect(stack()).toEqual(['BuyvipScreen']);
+    expect(stack()).toEqual(['Spalash', 'BuyvipScreen']);
     expect(await screen.findByText('购买VIP用户组')).toBeTruthy();
   });
 
+  it('logged in, opens at once', async () => {
+    SessionStore.set('user', { _id: 'u1' });
+    SessionStore.set('token', 't1');
+    fakeService.reply('getvipgroups', { json: { vipgroups: [] } });
+    jest.useFakeTimers();
+    renderPage('Spalash', { next: { name: 'BuyvipScreen' } });
+    await settle();
+    await tick(2000);
+    expect(stack()).toEqual(['Spalash', 'BuyvipScreen']);
+  });
+
   it('keeps its place through a switch to the registration', async () => {
-    renderPage('ItemPage', { itemId: 'o1' });
-    await screen.findByTestId('login-screen');
+    await openLinked({ name: 'ItemPage', params: { itemId: 'o1' } });
     fireEvent.press(screen.getByText('注册'));
     await screen.findByTestId('register-screen');
     expect(topPage()).toEqual({
@@ -102,12 +120,7 @@ describe('a page that needs a login', () => {
   });
 
   it('the user tab after a login shows the user page', async () => {
-    jest.useFakeTimers();
-    renderPage('Spalash', { next: { name: 'Spalash', params: { tab: 'user' } } });
-    await settle();
-    await tick(2000);
-    jest.useRealTimers();
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    await openLinked({ name: 'Spalash', params: { tab: 'user' } });
     await logIn();
     expect(SessionStore.get('token')).toBe('t1');
     expect(stack()).toEqual(['Spalash']);
