@@ -319,3 +319,42 @@ test('bad addresses open the home page or the page’s own failure, and reach th
   await coldStart(page, '/movie/000000000000000000000000');
   await atHome(page);
 });
+
+test('a cold start on a video asks what start-up asks, and the video’s own requests once', async ({
+  page,
+  service,
+}) => {
+  const movie = await find(service, FREE_MOVIE);
+  const counts: { [name: string]: number } = {};
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    const m = /^\/api2\/(.+)$/.exec(url.pathname);
+    if (!r.url().startsWith(serviceUrl()) || !m) return;
+    const q = url.searchParams;
+    const name =
+      m[1] === 'getcontents'
+        ? q.has('tags')
+          ? 'getcontents (related)'
+          : `getcontents (${q.get('type')})`
+        : m[1] === 'getad'
+          ? `getad?type=${q.get('type')}`
+          : m[1]!;
+    counts[name] = (counts[name] ?? 0) + 1;
+  });
+  await coldStart(page, '/movie/' + movie._id);
+  await expect(visible(page, '猜您喜欢')).toBeVisible();
+  // Start-up's requests (bench/requests.ts), then the play page's: none twice.
+  await expect
+    .poll(() => counts)
+    .toEqual({
+      'getad?type=splash': 1,
+      pushmovies: 1,
+      getnav: 1,
+      gettags: 2,
+      gethotsbydate: 1,
+      'getcontents (movie,tv)': 1,
+      getplay: 1,
+      getm3u8: 1,
+      'getcontents (related)': 1,
+    });
+});
