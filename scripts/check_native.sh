@@ -1,8 +1,21 @@
 #!/usr/bin/env bash
-# Generates the Android and iOS projects in a scratch copy, proving that every config plugin
-# applies and the native projects come out whole. The phone builds themselves cannot run here.
+# Runs expo-doctor's offline checks, then generates the Android and iOS projects in a scratch copy,
+# proving that every config plugin applies and the native projects come out whole, with the app's
+# links; then exports the phone bundles. The phone builds themselves cannot run here.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
+
+# expo-doctor's offline checks: a known-bad SDK (its Hermes check), packages that do not match the
+# installed SDK, duplicates, missing peers. Two of its checks need Expo's servers (the config
+# schema and the React Native Directory); offline the first only warns and the second is off.
+cd "$root"
+EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 \
+  npx --no-install expo-doctor || { echo "expo-doctor found problems (above)"; exit 1; }
+EXPO_OFFLINE=1 npx expo install --check >/dev/null 2>&1 || {
+  EXPO_OFFLINE=1 npx expo install --check || true
+  echo "packages do not match the installed Expo SDK"
+  exit 1
+}
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
 

@@ -92,7 +92,8 @@ jest.mock('#/platform/action_sheet', () => ({
 }));
 
 // A busy machine renders slowly: waits for what the user sees may take longer than the default.
-configure({ asyncUtilTimeout: 5000 });
+// The first load of a lazy screen (the Markdown renderer's module tree) took over 5 s there.
+configure({ asyncUtilTimeout: 15000 });
 
 // The app's own debug lines stay out of the output. An error or a warning (React's act warnings
 // among them) fails the test during which it was written; a test that expects one replaces
