@@ -9,8 +9,11 @@ import { CLIENT_KEY, expect, serviceUrl, test } from './fixtures';
 type Fault = 'no connection' | 'status 500' | 'not JSON' | 'wrong JSON kind' | 'hang';
 const FAULTS: Fault[] = ['no connection', 'status 500', 'not JSON', 'wrong JSON kind', 'hang'];
 
-/** Past the client's patience for an answer's headers (10 s). */
-const PATIENCE_MS = 10_000;
+/**
+ * The client's patience for an answer's headers: 10 s for the connection and 10 s for the
+ * headers, which a browser cannot tell apart, so they run one after the other.
+ */
+const PATIENCE_MS = 20_000;
 
 interface Case {
   /** Screen and endpoint, as the report shows them. */
