@@ -118,12 +118,6 @@ class WebPlayer implements VideoPlayer {
         this.hls = hls;
         hls.attachMedia(video);
         hls.loadSource(source.url);
-        // WebKitGTK loses a seek that is still pending when the stream is ended (a short
-        // stream, wholly buffered, while hls.js jumps the small gap before its first frame):
-        // the video then hangs seeking. Asking again once it is ended lets the seek finish.
-        hls.on(Hls.Events.BUFFERED_TO_END, () => {
-          if (video.seeking) video.currentTime = video.currentTime;
-        });
       } else {
         video.src = source.url;
       }
