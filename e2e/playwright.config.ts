@@ -37,9 +37,10 @@ export default defineConfig({
   projects: [
     { name: 'chromium' },
     { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
-    // WebKitGTK's media pipeline now and then stops a few frames in on a loaded machine, all
-    // the stream buffered (up to one try in three at a load of 50 to 60 on 15 cores); further
-    // tries on a fresh browser tell that from a fault of the app, and the report marks it flaky.
+    // WebKitGTK now and then loses the seek that hls.js makes over the 0.08 s before the
+    // stream's first frame (its pipeline still starting on a loaded machine: up to one try in
+    // three); the video then stays seeking at 0.183 s. Further tries on a fresh browser tell
+    // that from a fault of the app, and the report marks it flaky.
     { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 2 },
   ],
   use: {

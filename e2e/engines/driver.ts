@@ -45,6 +45,18 @@ if (!window.__engineErrors) {
   window.addEventListener('unhandledrejection', function (e) {
     window.__engineErrors.push('unhandled rejection: ' + String(e.reason && e.reason.stack || e.reason));
   });
+  // What the video went through, for the message of a stream that does not play.
+  window.__videoEvents = [];
+  var start = performance.now();
+  ['loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing', 'pause', 'waiting', 'stalled',
+   'seeking', 'seeked', 'ended', 'error'].forEach(function (name) {
+    document.addEventListener(name, function (e) {
+      var v = e.target;
+      if (!v || v.tagName !== 'VIDEO' || window.__videoEvents.length > 200) return;
+      window.__videoEvents.push(Math.round(performance.now() - start) + 'ms ' + name +
+        ' at ' + v.currentTime.toFixed(3) + ' ready ' + v.readyState);
+    }, true);
+  });
 }
 `;
 

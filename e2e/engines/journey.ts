@@ -70,7 +70,12 @@ async function expectPlaying(driver: EngineDriver) {
     );
   } catch (e) {
     const now = await player(driver).catch(() => null);
-    throw new Error(`${String(e)}: from ${start} to ${now?.time}, ${now?.state}`);
+    const events = await driver
+      .run<string[] | null>('return window.__videoEvents || null;')
+      .catch(() => null);
+    throw new Error(
+      `${String(e)}: from ${start} to ${now?.time}, ${now?.state}; events: ${events?.join(', ')}`,
+    );
   }
 }
 
