@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
@@ -6,7 +7,7 @@ import { fakeClipboard, fakeToast } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle, topPage } from '#/testing/render';
 
-import { INVITE_TEXT, _group } from './user';
+import { INVITE_TEXT } from './user';
 
 const fresh = {
   _id: 'u1',
@@ -49,6 +50,23 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const TIMERS: Config.FakeableAPI[] = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+];
+
 describe('group line', () => {
   const now = Date.parse('2025-03-01T12:00:00Z');
   const vip = (duedate: unknown) => ({
@@ -72,9 +90,12 @@ describe('group line', () => {
     ['an impossible month', vip('2026-13-01T00:00:00Z'), '用户组：普通用户'],
     ['not a text', vip(1767225600000), '用户组：普通用户'],
     ['no VIP group', { group: { title: '普通用户' }, vipgroup: null }, '用户组：普通用户'],
-  ])('due date %s', (_, user, line) => {
-    jest.useFakeTimers({ now });
-    expect(_group(user as never)).toBe(line);
+  ])('due date %s', async (_, user, line) => {
+    // Only the clock is held; the page's timers run as usual.
+    jest.useFakeTimers({ now, doNotFake: TIMERS });
+    scriptService({ ...fresh, ...user });
+    await openUserTab();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 });
 

@@ -32,7 +32,7 @@ export const INVITE_TEXT = '长按下方链接自动复制，粘贴发送给好�
  * The group line: the VIP group while its "duedate" lies in the future, else the ordinary group.
  * A missing or unreadable "duedate" counts as no VIP.
  */
-export function _group(user: JsonMap): string {
+function _group(user: JsonMap): string {
   const now = Date.now();
   const vip = user.vipgroup;
   if (isMap(vip)) {

@@ -12,8 +12,9 @@ import { fakeService, type Answer } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
 
 import {
-  _findLocalPath,
   downloadUrl,
+  initDownload,
+  type DownloadPlace,
   MSG_LOGIN_FIRST,
   MSG_NO_DOWNLOAD,
   MSG_NO_STORAGE,
@@ -95,7 +96,9 @@ describe('preparing downloads when the page opens', () => {
   });
 
   it('uses the documents directory away from Android', async () => {
-    expect(await _findLocalPath()).toBe(DOCS);
+    const place: Partial<DownloadPlace> = {};
+    await initDownload((change) => Object.assign(place, change));
+    expect(place.downloadDir).toBe(DIR);
   });
 });
 

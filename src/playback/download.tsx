@@ -33,7 +33,7 @@ async function _checkPermission(): Promise<boolean> {
 }
 
 /** Android: the app's external storage directory; elsewhere the documents directory. */
-export async function _findLocalPath(): Promise<string> {
+async function _findLocalPath(): Promise<string> {
   if (Platform.OS === 'android') {
     const external = await fileSystem.externalStorageDirectory();
     if (external !== null) return external;

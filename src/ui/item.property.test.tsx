@@ -6,7 +6,6 @@ import type { JsonMap } from '#/api/json';
 import { anyMap, recordLike } from '#/testing/arbitraries';
 
 import {
-  _buildImage,
   buildArticleFlowItem,
   buildImageFlowItem,
   buildTagsWidget,
@@ -34,7 +33,6 @@ const CARDS: [string, (r: JsonMap) => React.ReactElement | null][] = [
 const PIECES: [string, (r: JsonMap) => React.ReactElement | null][] = [
   ['buildTitleWidget', (r) => buildTitleWidget(r)],
   ['buildTagsWidget', (r) => buildTagsWidget(r)],
-  ['_buildImage', (r) => _buildImage(r, '文章')],
 ];
 
 beforeEach(() => {

@@ -164,7 +164,7 @@ export function gridItem(record: VideoRecord) {
 }
 
 /** "poster2" with a badge at its top right. */
-export function _buildImage(record: VideoRecord, badge: string) {
+function _buildImage(record: VideoRecord, badge: string) {
   return (
     <View style={[styles.rounded, styles.framed]}>
       <Poster
