@@ -10,11 +10,11 @@ import { downloadManager } from '#/platform/download_manager';
 import { GestureRoot } from '#/platform/gesture_root';
 import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
-import { ToastHost } from '#/platform/toast';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
-import { navigationRef, type PageName } from '#/shell/navigation';
+import { navigationRef, type PageName } from '#/navigation/navigation';
 import { RootStack } from '#/shell/root_stack';
-import { buildTheme } from '#/shell/theme';
+import { ToastHost } from '#/ui/toast_host';
+import { appColors, buildTheme } from '#/ui/theme';
 import { ErrorScreen } from '#/ui/error_boundary';
 import { OverlayHost } from '#/ui/overlay';
 import { ScreenUtil } from '#/utils/screen_util';
@@ -116,5 +116,5 @@ export function Root() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#ffffff' },
+  blank: { flex: 1, backgroundColor: appColors.white },
 });

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
-import { navigationRef } from '#/shell/navigation';
+import { navigationRef } from '#/navigation/navigation';
 import { fakeToast } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';

@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { SessionStore } from '#/api/session_store';
-import { useAppNavigation } from '#/shell/navigation';
+import { sessionToken } from '#/api/session';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { DropDown, type Choice } from './drop_down';
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from './use_live';
 
 /** The four durations on offer, in days. */
 export function loadDayList(): Choice<number>[] {
@@ -28,7 +28,7 @@ export function BuyvipScreen() {
   const navigation = useAppNavigation();
   const live = useLive();
   // Read once: the screen buys for the session it was opened in.
-  const [token] = useState(() => SessionStore.get<string>('token'));
+  const [token] = useState(sessionToken);
   const [vipgroups, setVipgroups] = useState<JsonMap[]>([]);
   const [selectedGroup, setSelectedGroup] = useState<number | null>(null);
   const [dayList] = useState(loadDayList);

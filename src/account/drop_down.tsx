@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Overlay } from '#/ui/overlay';
+import { appColors, formColors } from '#/ui/theme';
 
-import { formColors, FormText } from './form_look';
+import { FormText } from './form_look';
 
 export interface Choice<T> {
   label: string;
@@ -81,7 +82,7 @@ export function DropDown<T>({
         testID={testID}
       >
         <FormText style={current ? styles.value : styles.hint}>{current?.label ?? hint}</FormText>
-        <Icon name="arrow-drop-down" size={24} color="#ffffff" />
+        <Icon name="arrow-drop-down" size={24} color={appColors.white} />
       </Pressable>
       {isOpen ? (
         <Overlay>
@@ -137,11 +138,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
   },
   item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  itemSelected: { backgroundColor: '#eef5fe' },
-  itemPressed: { backgroundColor: '#e0e0e0' },
-  itemText: { fontSize: 16, color: '#212121' },
+  itemSelected: { backgroundColor: appColors.selectedItem },
+  itemPressed: { backgroundColor: appColors.grey300 },
+  itemText: { fontSize: 16, color: appColors.text },
 });

@@ -18,17 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
+import { appColors, formColors } from '#/ui/theme';
 
 // Open Sans (SIL Open Font License, assets/fonts/OFL.txt). Chinese glyphs come from the
 // system's fallback font; bold is the system's bold of the one face.
 const FONTS = { OpenSans: require('../../assets/fonts/OpenSans-Regular.ttf') };
-
-export const formColors = {
-  gradient: ['#73aef5', '#61a4f1', '#478de0', '#398ae5'] as const,
-  field: '#6ca8f1',
-  hint: 'rgba(255, 255, 255, 0.54)',
-  buttonText: '#527daa',
-};
 
 const FontLoaded = createContext(false);
 
@@ -109,7 +103,7 @@ function WebBack({ top }: { top: number }) {
       onPress={() => navigation.goBack()}
       style={[styles.back, { top: top + 12 }]}
     >
-      <Icon name="arrow-back" size={24} color="#ffffff" />
+      <Icon name="arrow-back" size={24} color={appColors.white} />
     </Pressable>
   );
 }
@@ -163,7 +157,7 @@ export function FormField({
   return (
     <View style={styles.box}>
       <View style={styles.icon}>
-        <Icon name={icon} size={24} color="#ffffff" />
+        <Icon name={icon} size={24} color={appColors.white} />
       </View>
       <TextInput
         style={[styles.input, font]}
@@ -239,7 +233,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
   tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   openSans: { fontFamily: 'OpenSans' },
-  text: { color: '#ffffff' },
+  text: { color: appColors.white },
   title: { fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginBottom: 30 },
   label: { fontSize: 15, fontWeight: 'bold', marginBottom: 10 },
   row: { marginBottom: 24 },
@@ -256,7 +250,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    color: '#ffffff',
+    color: appColors.white,
     fontSize: 15,
     paddingRight: 14,
     outlineWidth: 0,
@@ -265,7 +259,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingVertical: 15,
     borderRadius: 30,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.15)',
   },

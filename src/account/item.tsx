@@ -5,12 +5,13 @@ import { ApiClient } from '#/api/api_client';
 import { asText, member, type Json, type JsonMap } from '#/api/json';
 import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
-import { usePageParams } from '#/shell/navigation';
+import { usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
-import { useLive } from './use_live';
 
 /** Code-payment channels: the button text of each "codepaytype" value, which is also its type. */
 export const CODE_PAY_BUTTONS: Record<number, string> = {
@@ -118,5 +119,10 @@ export function ItemPage() {
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  wait: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
 });

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
-import { useAppNavigation } from '#/shell/navigation';
+import { storeSession } from '#/api/session';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { loginInputOk, storeSession } from './session';
-import { useLive } from './use_live';
+import { loginInputOk } from './session';
 
 export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
-import { useAppNavigation } from '#/shell/navigation';
+import { storeSession } from '#/api/session';
+import { useAppNavigation } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
+import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { registerInputOk, storeSession } from './session';
-import { useLive } from './use_live';
+import { registerInputOk } from './session';
 
 export const REGISTER_INVALID =
   '邮箱格式不正确或密码少于6位、两次输入密码不一致、用户名只能使用英文数字中文且3位以上！';

@@ -1,7 +1,3 @@
-import type { JsonMap } from '#/api/json';
-import { isMap } from '#/api/json';
-import { SessionStore } from '#/api/session_store';
-
 /** E-mail check of both forms; anchored at the start only, so trailing text passes. */
 export const emailPattern = new RegExp(
   "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+",
@@ -31,17 +27,4 @@ export function registerInputOk(
     secret === repeated.trim() &&
     name.length >= 3
   );
-}
-
-/**
- * Stores the session of a successful login or registration: "token", then "user", then (login
- * only, and only when the answer has it) the followed tags.
- */
-export function storeSession(answer: JsonMap, withFollow: boolean): void {
-  SessionStore.set('token', answer.token ?? null);
-  SessionStore.set('user', answer.user ?? null);
-  const follow = answer.userfollow;
-  if (withFollow && follow !== undefined && follow !== null) {
-    SessionStore.set('userfollow', isMap(follow) ? (follow.tags ?? null) : null);
-  }
 }

@@ -5,19 +5,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type JsonMap } from '#/api/json';
+import { endSession, sessionToken } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
 import { showMessage } from '#/ui/item';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 import { parseIsoDateTime } from './iso_date';
-import { useLive } from './use_live';
 
 const background = require('../../assets/background.jpg');
 
@@ -93,7 +95,7 @@ export function UserPage({
 
   const checkIn = async () => {
     try {
-      const answer = await new ApiClient().checkIn(session.get<string>('token'));
+      const answer = await new ApiClient().checkIn(sessionToken());
       showMessage(answer.message);
     } catch {
       // nothing shown
@@ -107,7 +109,7 @@ export function UserPage({
       return;
     }
     try {
-      const answer = await new ApiClient().postUseCard(session.get<string>('token'), code);
+      const answer = await new ApiClient().postUseCard(sessionToken(), code);
       if (live.current) setCardOpen(false);
       showMessage(answer.message);
     } catch {
@@ -129,7 +131,7 @@ export function UserPage({
   };
 
   const logout = () => {
-    session.deleteAll(['user', 'token', 'userfollow']);
+    endSession({ keepFollowedTags: false });
     onSelectTab(0);
   };
 
@@ -176,9 +178,9 @@ export function UserPage({
             onPress={entry.onPress}
             style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
           >
-            <Icon name={entry.icon} size={24} color="#1e87f0" />
+            <Icon name={entry.icon} size={24} color={appColors.blue} />
             <Text style={styles.entryTitle}>{entry.title}</Text>
-            <Icon name="keyboard-arrow-right" size={24} color="#9e9e9e" />
+            <Icon name="keyboard-arrow-right" size={24} color={appColors.grey500} />
           </Pressable>
         ))}
       </Animated.ScrollView>
@@ -218,7 +220,7 @@ export function UserPage({
           defaultValue={cardText}
           onChangeText={setCardText}
           placeholder="卡卷"
-          placeholderTextColor="#9e9e9e"
+          placeholderTextColor={appColors.grey500}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="卡卷"
@@ -239,8 +241,13 @@ export function UserPage({
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  wait: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
+  page: { flex: 1, backgroundColor: appColors.white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   headerTitle: {
     position: 'absolute',
@@ -249,7 +256,7 @@ const styles = StyleSheet.create({
     bottom: 16,
     alignItems: 'center',
   },
-  username: { color: '#ffffff', fontSize: 20, fontWeight: '500', marginBottom: 4 },
+  username: { color: appColors.white, fontSize: 20, fontWeight: '500', marginBottom: 4 },
   dim: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, lineHeight: 20 },
   entry: {
     height: 56,
@@ -257,20 +264,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
-    backgroundColor: '#ffffff',
+    borderBottomColor: appColors.grey300,
+    backgroundColor: appColors.white,
   },
-  pressed: { backgroundColor: '#f2f2f2' },
-  entryTitle: { flex: 1, fontSize: 16, color: '#212121', marginLeft: 32 },
-  inviteText: { fontSize: 16, color: '#424242', textAlign: 'center', lineHeight: 24 },
+  pressed: { backgroundColor: appColors.pressedRow },
+  entryTitle: { flex: 1, fontSize: 16, color: appColors.text, marginLeft: 32 },
+  inviteText: { fontSize: 16, color: appColors.grey800, textAlign: 'center', lineHeight: 24 },
   linkBox: { marginTop: 16, marginBottom: 12, paddingVertical: 4 },
-  link: { fontSize: 16, color: '#1e87f0', textAlign: 'center' },
+  link: { fontSize: 16, color: appColors.blue, textAlign: 'center' },
   cardField: {
     height: 44,
     fontSize: 16,
-    color: '#212121',
+    color: appColors.text,
     borderBottomWidth: 1,
-    borderBottomColor: '#1e87f0',
+    borderBottomColor: appColors.blue,
     // The underline is the field's frame; no browser focus frame around it.
     outlineWidth: 0,
   },

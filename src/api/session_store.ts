@@ -7,11 +7,34 @@ import type { Json } from './json';
 
 type Listener = () => void;
 
+/** Keys and values of a store: every value is a JSON tree. */
+export type StoreSchema = { [key: string]: Json };
+
+/**
+ * The keys of the store "user". Their values are kept as the service sent them, so each stays a
+ * JSON tree here; `#/api/session` narrows the session's own keys for the screens.
+ */
+export type SessionSchema = {
+  /** The session token of the login or registration answer (a string when the answer is sound). */
+  token: Json;
+  /** The user record of that answer, stored whole; present exactly while logged in. */
+  user: Json;
+  /** The names of the followed tags. */
+  userfollow: Json;
+  /** The portal settings of the home page's last "getnav". */
+  portal: Json;
+  /** The quality code of the resolution last chosen on the play page. */
+  hd: Json;
+};
+
+/** The store "likes": a video record under its "_id". */
+export type LikesSchema = { [videoId: string]: Json };
+
 /**
  * A persisted store of JSON values. Reads come from memory, so they are synchronous and see the
  * last write at once; the write to disk follows and its failure is only logged.
  */
-export class KeyValueStore {
+export class KeyValueStore<Schema extends StoreSchema = StoreSchema> {
   private storage: KvStorage | null = null;
   private cache = new Map<string, string>();
   private listeners = new Set<Listener>();
@@ -35,7 +58,9 @@ export class KeyValueStore {
   }
 
   /** The value of `key`, a fresh copy; null when absent. */
-  get<T extends Json = Json>(key: string): T | null {
+  get<T extends Schema[K], K extends keyof Schema & string = keyof Schema & string>(
+    key: K,
+  ): T | null {
     const text = this.opened().get(key);
     if (text === undefined) return null;
     try {
@@ -46,23 +71,23 @@ export class KeyValueStore {
   }
 
   /** True also for a key written with null. */
-  has(key: string): boolean {
+  has(key: keyof Schema & string): boolean {
     return this.opened().has(key);
   }
 
-  set(key: string, value: Json): void {
+  set<K extends keyof Schema & string>(key: K, value: Schema[K] | null): void {
     const text = JSON.stringify(value === undefined ? null : value);
     this.opened().set(key, text);
     this.persist((s) => s.set(key, text));
     this.changed();
   }
 
-  delete(key: string): void {
+  delete(key: keyof Schema & string): void {
     this.deleteAll([key]);
   }
 
   /** Removes several keys as one change. */
-  deleteAll(keys: readonly string[]): void {
+  deleteAll(keys: readonly (keyof Schema & string)[]): void {
     const cache = this.opened();
     for (const key of keys) cache.delete(key);
     this.persist((s) => keys.forEach((key) => s.remove(key)));
@@ -70,12 +95,12 @@ export class KeyValueStore {
   }
 
   /** Keys in ascending character order. */
-  keys(): string[] {
-    return [...this.opened().keys()].sort(compareKeys);
+  keys(): (keyof Schema & string)[] {
+    return [...this.opened().keys()].sort(compareKeys) as (keyof Schema & string)[];
   }
 
   /** Values in ascending order of their keys. */
-  values(): Json[] {
+  values(): (Schema[keyof Schema & string] | null)[] {
     return this.keys().map((key) => this.get(key));
   }
 
@@ -119,9 +144,9 @@ function compareKeys(a: string, b: string): number {
 }
 
 /** The store "user": session, followed tags, portal settings, resolution preference. */
-export const SessionStore = new KeyValueStore('user');
+export const SessionStore = new KeyValueStore<SessionSchema>('user');
 /** The store "likes": favourite videos by "_id". */
-export const LikesStore = new KeyValueStore('likes');
+export const LikesStore = new KeyValueStore<LikesSchema>('likes');
 
 /** Name of the keystore entry that holds the encryption key of the "user" store. */
 export const USER_STORE_KEY_NAME = 'kestrel.user.key';
@@ -135,12 +160,7 @@ export async function openStores(engine: KvEngine, keys: SecureKeyStore): Promis
 }
 
 /** Redraws the calling component on every change of the store. */
-export function useStore(store: KeyValueStore): KeyValueStore {
+export function useStore<S extends StoreSchema>(store: KeyValueStore<S>): KeyValueStore<S> {
   useSyncExternalStore(store.subscribe, () => store.version);
   return store;
-}
-
-/** Logged in exactly while "user" holds a non-null value. */
-export function isLoggedIn(): boolean {
-  return SessionStore.get('user') !== null;
 }

@@ -1,6 +1,6 @@
 import { useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
-import { usePageParams } from '#/shell/navigation';
+import { usePageParams } from '#/navigation/navigation';
 
 import { VideoWaterfall } from './video_waterfall';
 

@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type Json, type JsonMap } from '#/api/json';
-import { SessionStore, isLoggedIn, useStore } from '#/api/session_store';
-import { AppHeader } from '#/shell/app_header';
-import { useAppNavigation } from '#/shell/navigation';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore, useStore } from '#/api/session_store';
+import { AppHeader } from '#/ui/app_header';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { showMessage } from '#/ui/item';
-import { hexCss } from '#/utils/helper';
-
-const BLUE = hexCss('#1e87f0');
-const RED = hexCss('#ea5a5a');
+import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 function maps(value: Json | undefined): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
@@ -48,7 +47,7 @@ async function toggleFollow(tag: string, alive: () => boolean): Promise<void> {
     SessionStore.set('userfollow', followed);
   }
   try {
-    const answer = await new ApiClient().toggleFollow(SessionStore.get<string>('token'), tag);
+    const answer = await new ApiClient().toggleFollow(sessionToken(), tag);
     const message = member(answer, 'message');
     if (alive() && message !== undefined && message !== null) showMessage(asText(message));
   } catch {
@@ -92,10 +91,9 @@ export function Discover() {
   const [categories, setCategories] = useState<JsonMap[]>([]);
   const [taggroups, setTaggroups] = useState<JsonMap[]>([]);
   const [tags, setTags] = useState<JsonMap[]>([]);
-  const alive = useRef(true);
+  const alive = useLive();
 
   useEffect(() => {
-    alive.current = true;
     new ApiClient().getDiscover().then(
       (answer) => {
         if (!alive.current) return;
@@ -107,10 +105,7 @@ export function Discover() {
         // Only the headings stay.
       },
     );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const followed = followedList(session.get('userfollow')) ?? [];
 
@@ -124,7 +119,7 @@ export function Discover() {
             tag={tag}
             followed={followed.includes(name)}
             onOpen={() => navigation.push('TagPage', { tag: name })}
-            onToggle={() => void toggleFollow(name, () => alive.current)}
+            onToggle={() => void toggleFollow(name, () => alive.current === true)}
           />
         );
       })}
@@ -178,24 +173,30 @@ export function Discover() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 16, marginBottom: 8 },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginTop: 16,
+    marginBottom: 8,
+  },
   flow: { flexDirection: 'row', flexWrap: 'wrap' },
   categoryButton: {
     borderWidth: 1,
-    borderColor: BLUE,
+    borderColor: appColors.blue,
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 6,
     marginRight: 8,
     marginBottom: 8,
   },
-  categoryText: { color: BLUE, fontSize: 14 },
+  categoryText: { color: appColors.blue, fontSize: 14 },
   pair: { flexDirection: 'row', marginRight: 10, marginBottom: 8 },
   redBox: {
     borderWidth: 1,
-    borderColor: RED,
+    borderColor: appColors.red,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderTopLeftRadius: 4,
@@ -208,5 +209,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
     borderBottomRightRadius: 4,
   },
-  redText: { color: RED, fontSize: 13 },
+  redText: { color: appColors.red, fontSize: 13 },
 });

@@ -14,6 +14,7 @@ import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 const RATIO = 1.75;
 const SETTLE_MS = 120;
@@ -138,7 +139,7 @@ export function HomeBanner({
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', backgroundColor: '#f5f5f5', overflow: 'hidden' },
+  box: { width: '100%', backgroundColor: appColors.grey100, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   bar: {
@@ -151,9 +152,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  name: { flex: 1, color: '#ffffff', fontWeight: 'bold', fontSize: 15, marginRight: 8 },
+  name: { flex: 1, color: appColors.white, fontWeight: 'bold', fontSize: 15, marginRight: 8 },
   dots: { flexDirection: 'row' },
   dot: { width: 6, height: 6, borderRadius: 3, marginLeft: 5 },
-  dotOn: { backgroundColor: '#1e87f0' },
-  dotOff: { backgroundColor: '#ffffff' },
+  dotOn: { backgroundColor: appColors.blue },
+  dotOff: { backgroundColor: appColors.white },
 });

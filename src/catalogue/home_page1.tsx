@@ -5,15 +5,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
-import { isMap, type Json, type JsonMap } from '#/api/json';
+import { isMap, member, type Json } from '#/api/json';
+import { currentUser, endSession, sessionToken } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
+import { appColors } from '#/ui/theme';
 import { flowColumns } from '#/utils/screen_util';
 
 import { CategoryPageNoAppbar } from './categorynoappbar';
@@ -31,10 +33,10 @@ type TabRoute = { key: string; title: string };
 type ShortcutPage = 'Hotspage' | 'Randompage' | 'ArticlesPage' | 'ImagesPage';
 
 const TILES: { label: string; icon: IconName; color: string; page: ShortcutPage }[] = [
-  { label: '热门', icon: 'favorite', color: '#2196f3', page: 'Hotspage' },
-  { label: '随机', icon: 'explore', color: '#ff9800', page: 'Randompage' },
-  { label: '文章', icon: 'description', color: '#cddc39', page: 'ArticlesPage' },
-  { label: '美图', icon: 'image', color: '#ffc107', page: 'ImagesPage' },
+  { label: '热门', icon: 'favorite', color: appColors.shortcutHots, page: 'Hotspage' },
+  { label: '随机', icon: 'explore', color: appColors.shortcutRandom, page: 'Randompage' },
+  { label: '文章', icon: 'description', color: appColors.shortcutArticles, page: 'ArticlesPage' },
+  { label: '美图', icon: 'image', color: appColors.shortcutImages, page: 'ImagesPage' },
 ];
 
 /** The first tab: title bar with avatar and search, the latest, followed and category tabs. */
@@ -54,7 +56,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
     void fetchNavbar(setCategories);
   }, []);
 
-  const user = session.get<JsonMap>('user');
+  const user = currentUser();
   const openLogin = () => navigation.push('LoginScreen');
 
   const routes: TabRoute[] = getTabs(categories).map((title, i) => ({ key: `${i}`, title }));
@@ -126,14 +128,14 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             testID="home-avatar"
           >
             <Image source={defaultAvatar} style={StyleSheet.absoluteFill} contentFit="cover" />
-            <Text style={styles.avatarText}>{firstCharacter(user?.username)}</Text>
+            <Text style={styles.avatarText}>{firstCharacter(member(user, 'username'))}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="search"
             onPress={() => navigation.push('SearchScreen')}
             style={styles.search}
           >
-            <Icon name="search" size={18} color="#9e9e9e" />
+            <Icon name="search" size={18} color={appColors.grey500} />
             <Text style={styles.searchHint}>搜索视频</Text>
           </Pressable>
           <View style={styles.avatarSpace} />
@@ -160,7 +162,7 @@ function FollowTab({
   source,
   columns,
 }: {
-  user: JsonMap | null;
+  user: Json;
   followed: Json;
   onLogin: () => void;
   onFollowTags: () => void;
@@ -225,13 +227,11 @@ async function getPushMovies(set: (list: Json[]) => void) {
 
 /** The session check: an "auth" of false ends the stored session. */
 export async function checkAuth() {
-  const token = SessionStore.get('token');
+  const token = sessionToken();
   if (token === null) return;
   try {
-    const answer = await new ApiClient().checkAuth(
-      typeof token === 'string' ? token : String(token),
-    );
-    if (answer.auth === false) SessionStore.deleteAll(['user', 'token']);
+    const answer = await new ApiClient().checkAuth(token);
+    if (answer.auth === false) endSession({ keepFollowedTags: true });
   } catch {
     // a failed check changes nothing
   }
@@ -249,8 +249,8 @@ async function fetchNavbar(setCategories: (list: Json[]) => void) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
+  titleBar: { backgroundColor: appColors.white },
   titleRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   avatar: {
     width: 34,
@@ -260,22 +260,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  avatarText: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
   avatarSpace: { width: 34 },
   search: {
     flex: 1,
     height: 34,
     marginHorizontal: 12,
     borderRadius: 17,
-    backgroundColor: '#eeeeee',
+    backgroundColor: appColors.grey200,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchHint: { marginLeft: 6, color: '#9e9e9e', fontSize: 14 },
+  searchHint: { marginLeft: 6, color: appColors.grey500, fontSize: 14 },
   tiles: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e0e0e0', marginBottom: 4 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: appColors.grey300,
+    marginBottom: 4,
+  },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  promptText: { fontSize: 15, color: '#424242', textAlign: 'center' },
-  link: { color: '#1e87f0' },
+  promptText: { fontSize: 15, color: appColors.grey800, textAlign: 'center' },
+  link: { color: appColors.blue },
 });

@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native'
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { AppHeader } from '#/shell/app_header';
+import { AppHeader } from '#/ui/app_header';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
+import { appColors } from '#/ui/theme';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
 export const PERIODS = ['全部', '一周排行', '月度排行', '年度排行'] as const;
@@ -179,7 +180,7 @@ export function HotspageInStack() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   body: { flex: 1 },
   content: { paddingHorizontal: 4, paddingBottom: 8 },
   header: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4, alignItems: 'flex-start' },
@@ -190,18 +191,18 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 4,
   },
-  buttonText: { fontSize: 16, color: '#212121', marginRight: 4 },
+  buttonText: { fontSize: 16, color: appColors.text, marginRight: 4 },
   tile: { aspectRatio: 1.2, overflow: 'hidden' },
   menu: {
     position: 'absolute',
     minWidth: 140,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
   },
   menuItem: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  menuText: { fontSize: 16, color: '#212121' },
-  menuChosen: { color: '#1e87f0' },
+  menuText: { fontSize: 16, color: appColors.text },
+  menuChosen: { color: appColors.blue },
 });

@@ -1,4 +1,4 @@
-import { page } from '#/shell/page_entry';
+import { page } from '#/navigation/page_entry';
 import { SearchScreen } from '#/ui/search_delegate';
 
 import { CategoryPage } from './category';

@@ -1,18 +1,20 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
+import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 /** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
 export function Randompage() {
   const navigation = useAppNavigation();
   const [movies, setMovies] = useState<JsonMap[]>([]);
-  const alive = useRef(true);
+  const alive = useLive();
 
   // Each answer replaces the whole list.
   const renew = useCallback(() => {
@@ -25,14 +27,10 @@ export function Randompage() {
         // The list stays as it was.
       },
     );
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    alive.current = true;
     renew();
-    return () => {
-      alive.current = false;
-    };
   }, [renew]);
 
   useLayoutEffect(() => {
@@ -69,7 +67,7 @@ export function Randompage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   content: { padding: 4 },
   action: { padding: 8 },
 });

@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { usePageParams } from '#/shell/navigation';
+import { usePageParams } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 import { SafeMarkdown } from './safe_markdown';
 
@@ -65,8 +66,13 @@ export function ArticlePage() {
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  content: { padding: 16, backgroundColor: '#ffffff' },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#212121', lineHeight: 30 },
-  info: { fontSize: 13, color: '#9e9e9e', marginTop: 8, marginBottom: 8 },
+  wait: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
+  content: { padding: 16, backgroundColor: appColors.white },
+  title: { fontSize: 22, fontWeight: 'bold', color: appColors.text, lineHeight: 30 },
+  info: { fontSize: 13, color: appColors.grey500, marginTop: 8, marginBottom: 8 },
 });

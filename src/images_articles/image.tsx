@@ -4,9 +4,10 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
-import { AppHeader } from '#/shell/app_header';
-import { useAppNavigation, usePageParams } from '#/shell/navigation';
+import { AppHeader } from '#/ui/app_header';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 import { Helper } from '#/utils/helper';
 
 import { NaturalPicture } from './natural_picture';
@@ -16,7 +17,7 @@ const FADE_DISTANCE = 300;
 
 /** The title bar's background for a colour value from 0 (white) to 1 (transparent). */
 export function titleBarColor(value: number): string {
-  const white = Helper.hexToColor('#ffffff');
+  const white = Helper.hexToColor(appColors.white);
   const r = (white >>> 16) & 0xff;
   const g = (white >>> 8) & 0xff;
   const b = white & 0xff;

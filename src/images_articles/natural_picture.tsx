@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 type Shown = { state: 'loading' } | { state: 'loaded'; ratio: number } | { state: 'failed' };
 
@@ -48,7 +49,7 @@ export function NaturalPicture({
       ) : null}
       {shown.state === 'failed' ? (
         <View style={styles.centre} pointerEvents="none">
-          <Icon name="broken-image" size={32} color="#9e9e9e" />
+          <Icon name="broken-image" size={32} color={appColors.grey500} />
         </View>
       ) : null}
     </View>
@@ -57,6 +58,6 @@ export function NaturalPicture({
 
 const styles = StyleSheet.create({
   box: { width: '100%' },
-  waiting: { backgroundColor: '#e0e0e0' },
+  waiting: { backgroundColor: appColors.grey300 },
   centre: centreFill,
 });

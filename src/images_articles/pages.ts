@@ -1,5 +1,5 @@
-import { lazyPage } from '#/shell/lazy_page';
-import { page } from '#/shell/page_entry';
+import { lazyPage } from '#/navigation/lazy_page';
+import { page } from '#/navigation/page_entry';
 
 import { ImagePage } from './image';
 import { ImagesPage } from './images';

@@ -5,6 +5,7 @@ import { MarkedTokenizer, Renderer, useMarkdown, type Tokens } from 'react-nativ
 import { siteBaseUrl } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
+import { appColors } from '#/ui/theme';
 
 import { NaturalPicture } from './natural_picture';
 
@@ -112,7 +113,7 @@ class SafeRenderer extends Renderer {
           <Icon
             name={done ? 'check-box' : 'check-box-outline-blank'}
             size={18}
-            color="#616161"
+            color={appColors.grey700}
           />{' '}
         </Text>
       );
@@ -192,7 +193,7 @@ export function SafeMarkdown({ value }: { value: string }) {
 
 const styles = StyleSheet.create({
   picture: { marginVertical: 8 },
-  alt: { color: '#757575', fontSize: 14 },
+  alt: { color: appColors.grey600, fontSize: 14 },
   listRow: { flexDirection: 'row', alignItems: 'flex-start' },
   marker: { minWidth: 20, marginRight: 4, textAlign: 'right' },
   listBody: { flex: 1 },

@@ -198,5 +198,5 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#000000', overflow: 'hidden' },
+  surface: { backgroundColor: 'black', overflow: 'hidden' },
 });

@@ -224,9 +224,9 @@ const videoStyle = {
   width: '100%',
   height: '100%',
   objectFit: 'contain',
-  backgroundColor: '#000000',
+  backgroundColor: 'black',
 } as const;
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#000000', overflow: 'hidden' },
+  surface: { backgroundColor: 'black', overflow: 'hidden' },
 });

@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
-import { hexCss } from '#/utils/helper';
+import { appColors } from '#/ui/theme';
 
-const RED = hexCss('#ea5a5a');
-const BLACK = '#212121';
+const BLACK = appColors.text;
 
 function ActionButton({
   icon,
@@ -42,7 +41,12 @@ export function ActionRow({
 }) {
   return (
     <View style={styles.row}>
-      <ActionButton icon="favorite" label="收藏" color={liked ? RED : BLACK} onPress={onLike} />
+      <ActionButton
+        icon="favorite"
+        label="收藏"
+        color={liked ? appColors.red : BLACK}
+        onPress={onLike}
+      />
       <ActionButton icon="file-download" label="下载" onPress={onDownload} />
       <ActionButton icon="ondemand-video" label="点播" onPress={onDemand} />
       <ActionButton icon="share" label="分享" onPress={onShare} />

@@ -5,6 +5,7 @@ import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 /** The panel hides this long after the last touch. */
 export const PANEL_HIDE_MS = 4000;
@@ -93,7 +94,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
       />
       {waiting ? (
         <View pointerEvents="none" style={styles.centre}>
-          <Spinner color="#ffffff" />
+          <Spinner color={appColors.white} />
         </View>
       ) : null}
       {shown ? (
@@ -107,7 +108,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
               touched();
             }}
           >
-            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color="#ffffff" />
+            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color={appColors.white} />
           </Pressable>
           <Text style={styles.time}>{clock(value.position)}</Text>
           <Pressable
@@ -135,7 +136,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             <Icon
               name={value.fullScreen ? 'fullscreen-exit' : 'fullscreen'}
               size={26}
-              color="#ffffff"
+              color={appColors.white}
             />
           </Pressable>
         </View>
@@ -157,8 +158,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
-  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 6, fontVariant: ['tabular-nums'] },
+  time: {
+    color: appColors.white,
+    fontSize: 12,
+    marginHorizontal: 6,
+    fontVariant: ['tabular-nums'],
+  },
   track: { flex: 1, height: 32, justifyContent: 'center' },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
-  done: { height: 3, borderRadius: 2, backgroundColor: '#1e87f0' },
+  done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });

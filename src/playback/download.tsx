@@ -1,9 +1,10 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, SessionStore } from '#/api/session_store';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore } from '#/api/session_store';
 import { downloadManager } from '#/platform/download_manager';
 import { fileSystem } from '#/platform/file_system';
 import { permissions } from '#/platform/permissions';
@@ -21,7 +22,7 @@ export const MSG_NO_STORAGE_TO_BUY = '请开启APP管理中的文件储存权限
 export const MSG_REJECTED = '下载失败，请稍后重试！';
 
 /** Whether the app may write downloads; asks the user only where the system still needs it. */
-export async function _checkPermission(): Promise<boolean> {
+async function _checkPermission(): Promise<boolean> {
   try {
     if (await permissions.storageGranted()) return true;
     return await permissions.requestStorage();
@@ -88,20 +89,15 @@ function hasThirdPartyStream(movie: JsonMap): boolean {
   return third !== undefined && third !== null && asText(third) !== '';
 }
 
-function token(): string | null {
-  const value = SessionStore.get('token');
-  return typeof value === 'string' ? value : null;
-}
-
 export interface DownloadPageState extends DownloadPlace {
   movie: JsonMap | undefined;
 }
 
 /**
  * The "下载" button's flow and its purchase dialog. `current` gives the page's state as it is
- * now; `alive` is false once the page has closed, after which no answer shows anything.
+ * now; `isMounted()` is false once the page has closed, after which no answer shows anything.
  */
-export function useDownload(current: () => DownloadPageState, alive: RefObject<boolean>) {
+export function useDownload(current: () => DownloadPageState, isMounted: () => boolean) {
   const [offer, setOffer] = useState<{ price: string; hours: string | null } | null>(null);
 
   const enqueue = async (path: unknown, movie: JsonMap, downloadDir: string) => {
@@ -117,7 +113,7 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
         openOnTap: true,
         waitWhileStorageLow: true,
       }));
-    if (alive.current) showMessage(accepted ? MSG_STARTED : MSG_REJECTED);
+    if (isMounted()) showMessage(accepted ? MSG_STARTED : MSG_REJECTED);
   };
 
   const onDownload = async () => {
@@ -133,11 +129,11 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     }
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getDownloadPrice(token(), asText(movie._id));
+      answer = await new ApiClient().getDownloadPrice(sessionToken(), asText(movie._id));
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.success === 0) {
       showAnswerMessage(answer);
     } else if (answer.success === 2) {
@@ -158,11 +154,11 @@ export function useDownload(current: () => DownloadPageState, alive: RefObject<b
     if (!movie) return;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getAppDownload(token(), asText(movie._id));
+      answer = await new ApiClient().getAppDownload(sessionToken(), asText(movie._id));
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.success === 1) {
       const { storageGranted, downloadDir } = current();
       if (storageGranted && downloadDir !== undefined) {

@@ -2,9 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isMap, type Json } from '#/api/json';
 import { Text } from '#/ui/app_text';
-import { hexCss } from '#/utils/helper';
-
-const BLUE = hexCss('#1e87f0');
+import { appColors } from '#/ui/theme';
 
 export interface Episode {
   episode: string;
@@ -66,7 +64,7 @@ export function xuanji({
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
   chip: {
     minWidth: 56,
     paddingHorizontal: 12,
@@ -74,10 +72,10 @@ const styles = StyleSheet.create({
     marginRight: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: appColors.grey300,
     alignItems: 'center',
   },
-  chipCurrent: { borderColor: BLUE },
-  chipText: { fontSize: 14, color: '#424242' },
-  textCurrent: { color: BLUE },
+  chipCurrent: { borderColor: appColors.blue },
+  chipText: { fontSize: 14, color: appColors.grey800 },
+  textCurrent: { color: appColors.blue },
 });

@@ -1,8 +1,9 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, SessionStore } from '#/api/session_store';
+import { isLoggedIn, sessionToken } from '#/api/session';
+import { SessionStore } from '#/api/session_store';
 import { Dialog } from '#/ui/dialog';
 import { showMessage } from '#/ui/item';
 
@@ -25,7 +26,7 @@ export function priceText(movie: JsonMap): string | null {
 export function useOnDemand(
   currentMovie: () => JsonMap | undefined,
   restart: () => Promise<void>,
-  alive: RefObject<boolean>,
+  isMounted: () => boolean,
 ) {
   const [price, setPrice] = useState<string | null | undefined>(undefined);
   const open = price !== undefined;
@@ -44,21 +45,17 @@ export function useOnDemand(
   const buy = async () => {
     const movie = currentMovie();
     if (!movie) return;
-    const token = SessionStore.get('token');
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().buyMovie(
-        typeof token === 'string' ? token : null,
-        asText(movie._id),
-      );
+      answer = await new ApiClient().buyMovie(sessionToken(), asText(movie._id));
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (answer.message !== undefined && answer.message !== null) showMessage(answer.message);
     if (answer.success === 1) {
       await restart();
-      if (alive.current) setPrice(undefined);
+      if (isMounted()) setPrice(undefined);
     }
   };
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useActionSheet } from '#/platform/action_sheet';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
+import { appColors } from '#/ui/theme';
 
 import type { ResolutionMenuProps } from './resolution_menu.types';
 
@@ -22,12 +23,12 @@ export function ResolutionMenu({ label, labels, onChoose }: ResolutionMenuProps)
       style={styles.button}
     >
       <Text style={styles.label}>{label}</Text>
-      <Icon name="arrow-drop-down" size={22} color="#616161" />
+      <Icon name="arrow-drop-down" size={22} color={appColors.grey700} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6 },
-  label: { fontSize: 14, color: '#212121' },
+  label: { fontSize: 14, color: appColors.text },
 });

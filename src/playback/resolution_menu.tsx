@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 import type { ResolutionMenuProps } from './resolution_menu.types';
 
 /** A drop-down (a <select> on the web) that shows the current resolution. */
@@ -14,7 +16,7 @@ export function ResolutionMenu({ label, labels, onChoose }: ResolutionMenuProps)
         selectedValue={label}
         onValueChange={(value) => onChoose(String(value))}
         style={styles.picker}
-        dropdownIconColor="#616161"
+        dropdownIconColor={appColors.grey700}
       >
         {labels.map((item, index) => (
           <Picker.Item key={`${index}-${item}`} label={item} value={item} />
@@ -29,9 +31,9 @@ const styles = StyleSheet.create({
   picker: {
     height: 36,
     minWidth: 96,
-    color: '#212121',
+    color: appColors.text,
     fontSize: 14,
     borderWidth: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
   },
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '#/ui/app_text';
 import { Backdrop, Overlay } from '#/ui/overlay';
+import { appColors } from '#/ui/theme';
 
 /**
  * A white sheet from the bottom, two thirds of the screen high, with the synopsis. A tap
@@ -72,13 +73,13 @@ function OpenSheet({ summary, onClose }: { summary: string | null; onClose: () =
 const styles = StyleSheet.create({
   sheet: {
     width: '100%',
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
   content: { paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: appColors.text },
   gap: { height: 12 },
-  summary: { fontSize: 15, lineHeight: 22, color: '#424242' },
+  summary: { fontSize: 15, lineHeight: 22, color: appColors.grey800 },
 });

@@ -1,12 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isMap, type Json } from '#/api/json';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { hexCss } from '#/utils/helper';
-
-const BLUE = hexCss('#1e87f0');
-const RED = hexCss('#ea5a5a');
+import { appColors } from '#/ui/theme';
 
 function Chip({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
@@ -34,7 +31,7 @@ function TagsBlock({ record }: { record: Json | undefined }) {
         {category ? (
           <Chip
             label={category}
-            color={BLUE}
+            color={appColors.blue}
             onPress={() => navigation.push('CategoryPage', { category })}
           />
         ) : null}
@@ -42,7 +39,7 @@ function TagsBlock({ record }: { record: Json | undefined }) {
           <Chip
             key={`${i}-${tag}`}
             label={tag}
-            color={RED}
+            color={appColors.red}
             onPress={() => navigation.push('TagPage', { tag })}
           />
         ))}
@@ -58,12 +55,12 @@ export function buildTagsWidget(record: Json | undefined) {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
   flow: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     borderWidth: 1,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginRight: 8,

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '#/api/json';
+import { isMap } from '#/api/json';
+import { currentUser, isLoggedIn } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { UserPage } from '#/account/user';
 import { Discover } from '#/catalogue/discover';
@@ -13,7 +14,8 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
 
 import { hiddenLayer } from './hidden_layer';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },
@@ -22,16 +24,14 @@ const TABS: { title: string; icon: IconName }[] = [
   { title: '我的', icon: 'person' },
 ];
 
-const BLUE = '#1e87f0';
-const GREY = '#616161';
-
 /**
  * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
  * follows taps on the bar only, so it can differ from the page shown.
  */
 export function ContainerPage() {
   const navigation = useAppNavigation();
-  const session = useStore(SessionStore);
+  // Redraws on every change of the session: the user tab follows the login.
+  useStore(SessionStore);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [barIndex, setBarIndex] = useState(0);
 
@@ -44,8 +44,8 @@ export function ContainerPage() {
     <Hotspage key="hots" />,
   ]);
 
-  const user = session.get<JsonMap>('user');
-  const userId = user && typeof user._id === 'string' ? user._id : null;
+  const user = currentUser();
+  const userId = isMap(user) && typeof user._id === 'string' ? user._id : null;
 
   const _getPagesWidget = (index: number, child: ReactNode) => (
     <View
@@ -63,7 +63,7 @@ export function ContainerPage() {
   const onTap = (index: number) => {
     setBarIndex(index);
     if (index !== 3) setSelectedIndex(index);
-    else if (SessionStore.get('user') === null) {
+    else if (!isLoggedIn()) {
       navigation.push('LoginScreen');
       setSelectedIndex(0);
     } else setSelectedIndex(3);
@@ -95,9 +95,17 @@ export function ContainerPage() {
                 style={styles.item}
               >
                 <View style={active ? styles.raised : styles.flat}>
-                  <Icon name={tab.icon} size={active ? 28 : 24} color={active ? BLUE : GREY} />
+                  <Icon
+                    name={tab.icon}
+                    size={active ? 28 : 24}
+                    color={active ? appColors.blue : appColors.grey700}
+                  />
                 </View>
-                <Text style={[styles.label, { color: active ? BLUE : GREY }]}>{tab.title}</Text>
+                <Text
+                  style={[styles.label, { color: active ? appColors.blue : appColors.grey700 }]}
+                >
+                  {tab.title}
+                </Text>
               </Pressable>
             );
           })}
@@ -108,13 +116,13 @@ export function ContainerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   stack: { flex: 1 },
   layer: { flex: 1 },
   barArea: {
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: appColors.grey300,
   },
   bar: { height: 56, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
@@ -123,12 +131,12 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: -22,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
+    borderColor: appColors.grey300,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
   label: { fontSize: 12, marginTop: 1 },

@@ -3,7 +3,7 @@ import { cataloguePages } from '#/catalogue/pages';
 import { imagesArticlesPages } from '#/images_articles/pages';
 import { playbackPages } from '#/playback/pages';
 
-import { page } from './page_entry';
+import { page } from '#/navigation/page_entry';
 import { Spalash } from './splash';
 
 /** Every page of the root stack; the first is the first screen. */

@@ -6,8 +6,9 @@ import type { ComponentType } from 'react';
 
 import { PageErrorBoundary } from '#/ui/error_boundary';
 
-import { StackHeader } from './app_header';
-import type { RootStackParamList } from './navigation';
+import { StackHeader } from '#/ui/app_header';
+import type { RootStackParamList } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 import { allPages } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,7 +42,7 @@ export function RootStack({
       initialRouteName={initialPage}
       screenOptions={{
         header: StackHeader,
-        contentStyle: { backgroundColor: '#ffffff' },
+        contentStyle: { backgroundColor: appColors.white },
       }}
     >
       {guardedPages.map((entry) => (

@@ -6,7 +6,7 @@ import { LikesStore, SessionStore } from '#/api/session_store';
 import { anyJson, anyText, recordLike } from '#/testing/arbitraries';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
-import type { PageName, RootStackParamList } from '#/shell/navigation';
+import type { PageName, RootStackParamList } from '#/navigation/navigation';
 
 // Every screen that draws what the service sends, answered with arbitrary JSON: mostly of the
 // right outline with any values in it, sometimes anything at all. No screen may fail: the page

@@ -8,6 +8,7 @@ import { isMap, type JsonMap } from '#/api/json';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
 import { Text } from '#/ui/app_text';
+import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
@@ -133,11 +134,11 @@ function toSeconds(value: unknown): number {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  splash: { backgroundColor: '#ffffff', zIndex: 10 },
+  page: { flex: 1, backgroundColor: appColors.white },
+  splash: { backgroundColor: appColors.white, zIndex: 10 },
   band: {
     height: BAND,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -145,10 +146,10 @@ const styles = StyleSheet.create({
   countBox: {
     position: 'absolute',
     right: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: appColors.scrim,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  count: { color: '#ffffff', fontSize: 15 },
+  count: { color: appColors.white, fontSize: 15 },
 });

@@ -44,7 +44,8 @@ jest.mock('#/platform/secure_key', () => ({
 }));
 jest.mock('#/platform/toast', () => ({
   toast: jest.requireActual('#/testing/fake_platform').fakeToast,
-  ToastHost: () => null,
+  // The host draws nothing here: tests read what was shown from the fake.
+  toastFeed: { current: () => null, subscribe: () => () => {}, expire: () => {} },
 }));
 jest.mock('#/platform/download_manager', () => ({
   downloadManager: jest.requireActual('#/testing/fake_platform').fakeDownloadManager,

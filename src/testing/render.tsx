@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '#/main';
 import { holdCountdown } from '#/testing/countdown';
-import { navigationRef, type PageName, type RootStackParamList } from '#/shell/navigation';
+import { navigationRef, type PageName, type RootStackParamList } from '#/navigation/navigation';
 
 /** Renders the whole app opened on one page, as the user would reach it. */
 export function renderPage<N extends PageName>(name: N, params?: RootStackParamList[N]) {

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 import { Text } from './app_text';
 import { Backdrop, Overlay } from './overlay';
 
@@ -54,15 +56,15 @@ const styles = StyleSheet.create({
   card: {
     width: '84%',
     maxWidth: 400,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderRadius: 6,
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 16 },
-  body: { fontSize: 16, color: '#424242', lineHeight: 22 },
+  title: { fontSize: 20, fontWeight: '500', color: appColors.text, marginBottom: 16 },
+  body: { fontSize: 16, color: appColors.grey800, lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { fontSize: 15, color: '#1e87f0', fontWeight: '500' },
+  actionText: { fontSize: 15, color: appColors.blue, fontWeight: '500' },
 });

@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 import { Text } from './app_text';
 
 interface Props {
@@ -85,16 +87,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  reason: { fontSize: 13, color: '#757575', textAlign: 'center', marginBottom: 20 },
+  title: { fontSize: 17, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
+  reason: { fontSize: 13, color: appColors.grey600, textAlign: 'center', marginBottom: 20 },
   button: {
     paddingHorizontal: 28,
     paddingVertical: 9,
     borderRadius: 18,
-    backgroundColor: '#1e87f0',
+    backgroundColor: appColors.blue,
   },
-  buttonText: { color: '#ffffff', fontSize: 15 },
-  card: { margin: 4, height: 120, borderRadius: 6, backgroundColor: '#f0f0f0' },
+  buttonText: { color: appColors.white, fontSize: 15 },
+  card: { margin: 4, height: 120, borderRadius: 6, backgroundColor: appColors.skeleton },
 });

@@ -17,7 +17,7 @@ import {
 } from './item';
 
 const mockPush = jest.fn();
-jest.mock('#/shell/navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
+jest.mock('#/navigation/navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
 
 const records = fc.oneof(recordLike, anyMap);
 const RUNS = { numRuns: 60 };

@@ -12,7 +12,7 @@ import {
 } from './item';
 
 const mockPush = jest.fn();
-jest.mock('#/shell/navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
+jest.mock('#/navigation/navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
 
 beforeEach(() => mockPush.mockClear());
 

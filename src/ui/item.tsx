@@ -14,15 +14,13 @@ import {
   type VideoRecord,
 } from '#/api/video_record';
 import { toast } from '#/platform/toast';
-import { useAppNavigation } from '#/shell/navigation';
-import { hexCss } from '#/utils/helper';
+import { useAppNavigation } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Icon } from './icon';
 import { Spinner, centreFill } from './spinner';
 
-const BLUE = hexCss('#1e87f0');
-const RED = hexCss('#ea5a5a');
 // A record without a usable "poster2" still gets a card of a common poster shape.
 const FALLBACK_RATIO = 0.75;
 
@@ -99,9 +97,9 @@ export function buildTagsWidget(record: VideoRecord) {
   if (!category && tags.length === 0) return null;
   return (
     <View style={styles.chips}>
-      {category ? <Chip label={category} color={BLUE} /> : null}
+      {category ? <Chip label={category} color={appColors.blue} /> : null}
       {tags.map((tag, i) => (
-        <Chip key={`${i}-${tag}`} label={tag} color={RED} />
+        <Chip key={`${i}-${tag}`} label={tag} color={appColors.red} />
       ))}
     </View>
   );
@@ -131,7 +129,7 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
         />
         <View pointerEvents="none" style={styles.posterBar}>
           <View style={styles.inline}>
-            <Icon name="play-arrow" size={14} color="#ffffff" />
+            <Icon name="play-arrow" size={14} color={appColors.white} />
             <Text style={styles.posterText}>{countText(record.count)}</Text>
           </View>
           <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
@@ -231,8 +229,8 @@ export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
 const styles = StyleSheet.create({
   card: { margin: 4 },
   rounded: { borderRadius: 6, overflow: 'hidden' },
-  framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#bdbdbd' },
-  posterBox: { width: '100%', backgroundColor: '#e0e0e0' },
+  framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.grey400 },
+  posterBox: { width: '100%', backgroundColor: appColors.grey300 },
   posterWait: centreFill,
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '35%' },
   posterBar: {
@@ -245,13 +243,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  posterText: { color: '#ffffff', fontSize: 12 },
-  title: { fontWeight: 'bold', fontSize: 14, color: '#212121', marginTop: 4, lineHeight: 19 },
+  posterText: { color: appColors.white, fontSize: 12 },
+  title: { fontWeight: 'bold', fontSize: 14, color: appColors.text, marginTop: 4, lineHeight: 19 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
   chip: {
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderRadius: 3,
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     paddingHorizontal: 4,
     paddingVertical: 1,
     marginRight: 4,
@@ -268,5 +266,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  badgeText: { color: '#ffffff', fontSize: 12 },
+  badgeText: { color: appColors.white, fontSize: 12 },
 });

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 import { Text } from './app_text';
 import { Icon, type IconName } from './icon';
 
@@ -24,7 +26,7 @@ export function LabelBelowIcon({
       style={styles.tile}
     >
       <View style={[styles.circle, { backgroundColor: circleColor }]}>
-        <Icon name={icon} size={24} color="#ffffff" />
+        <Icon name={icon} size={24} color={appColors.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -45,5 +47,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 6, fontSize: 13, color: '#424242', textAlign: 'center' },
+  label: { marginTop: 6, fontSize: 13, color: appColors.grey800, textAlign: 'center' },
 });

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 import { Text } from './app_text';
 import { ItemErrorBoundary } from './error_boundary';
 import type { IndicatorStatus, PagedSource } from './paged_source';
@@ -216,17 +218,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 8,
   },
-  defaultText: { color: '#757575', fontSize: 14, marginLeft: 6 },
+  defaultText: { color: appColors.grey600, fontSize: 14, marginLeft: 6 },
   band: {
     width: '100%',
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   row: { height: 35 },
   inline: { flexDirection: 'row', alignItems: 'center' },
   spinnerGap: { marginRight: 5 },
-  appText: { color: '#757575', fontSize: 14 },
+  appText: { color: appColors.grey600, fontSize: 14 },
 });
 
 /** A source owned by the calling page: made once when it opens, released when it closes. */

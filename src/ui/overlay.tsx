@@ -1,6 +1,8 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { appColors } from '#/ui/theme';
+
 // Dialogs and sheets are drawn by one host at the root, above the pages and below the toasts,
 // so a message shown while a dialog is open stays readable. They are not pages: the page
 // beneath stays focused and reports nothing to page tracking.
@@ -78,5 +80,5 @@ export function Backdrop({
 const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dim: { backgroundColor: appColors.scrim },
 });

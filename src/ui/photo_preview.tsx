@@ -9,7 +9,8 @@ import { share } from '#/platform/share';
 import { toast } from '#/platform/toast';
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation, usePageParams } from '#/shell/navigation';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';
@@ -27,7 +28,7 @@ function notice(text: string) {
 }
 
 /** Saves the picture at `url` to the album, saying so before and after. */
-export async function _saveImageToAlbum(url: string): Promise<void> {
+async function _saveImageToAlbum(url: string): Promise<void> {
   notice(MSG_SAVING);
   try {
     await album.saveImageFromUrl(url);
@@ -59,7 +60,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
       />
       {loaded ? null : (
         <View pointerEvents="none" style={styles.wait}>
-          <Spinner color="#ffffff" />
+          <Spinner color={appColors.white} />
         </View>
       )}
     </SharedElement>
@@ -157,8 +158,8 @@ export function PhotoPreview() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  gallery: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: appColors.black },
+  gallery: { backgroundColor: appColors.black },
   wait: centreFill,
-  counter: { position: 'absolute', right: 16, bottom: 24, color: '#ffffff', fontSize: 16 },
+  counter: { position: 'absolute', right: 16, bottom: 24, color: appColors.white, fontSize: 16 },
 });

@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
-import { useAppNavigation } from '#/shell/navigation';
+import { useAppNavigation } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
 
@@ -78,13 +79,13 @@ export function MovieDetailPhotots({ photos }: { photos: string[] }) {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
   item: { marginRight: 8 },
   thumb: {
     width: 150,
     height: 90,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: '#e0e0e0',
+    backgroundColor: appColors.grey300,
   },
 });

@@ -1,6 +1,12 @@
 import { ApiClient } from '#/api/api_client';
 import { isMap, type Json, type JsonMap } from '#/api/json';
-import { LikesStore, SessionStore, type KeyValueStore } from '#/api/session_store';
+import {
+  LikesStore,
+  SessionStore,
+  type KeyValueStore,
+  type LikesSchema,
+  type SessionSchema,
+} from '#/api/session_store';
 
 import { PagedSource } from './paged_source';
 
@@ -27,8 +33,8 @@ export class Repository extends PagedSource<JsonMap> {
   pageindex = 1;
   private _hasMore = true;
   private forceRefresh = false;
-  private readonly likes: KeyValueStore = LikesStore;
-  private readonly session: KeyValueStore = SessionStore;
+  private readonly likes: KeyValueStore<LikesSchema> = LikesStore;
+  private readonly session: KeyValueStore<SessionSchema> = SessionStore;
   private held = new Set<JsonMap>();
 
   constructor(

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '#/api/api_client';
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, openTarget, type VideoRecord } from '#/api/video_record';
-import { HEADER_HEIGHT } from '#/shell/app_header';
-import { useAppNavigation } from '#/shell/navigation';
+import { HEADER_HEIGHT } from '#/ui/app_header';
+import { useAppNavigation } from '#/navigation/navigation';
+import { appColors } from '#/ui/theme';
 
 import { Text, TextInput } from './app_text';
 import { Icon } from './icon';
@@ -101,7 +102,7 @@ export function SearchScreen() {
             value={query}
             autoFocus
             placeholder="Search"
-            placeholderTextColor="#9e9e9e"
+            placeholderTextColor={appColors.grey500}
             returnKeyType="search"
             autoCorrect={false}
             onFocus={showSuggestions}
@@ -137,16 +138,16 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: appColors.white },
   bar: {
-    backgroundColor: '#ffffff',
+    backgroundColor: appColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: appColors.grey300,
   },
   barRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 48, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8 },
+  field: { flex: 1, fontSize: 18, color: appColors.text, paddingVertical: 8 },
   body: { flex: 1 },
   row: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  rowText: { fontSize: 16, color: '#212121' },
+  rowText: { fontSize: 16, color: appColors.text },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, type ViewStyle } from 'react-native';
 
-import { appColors } from '#/shell/theme';
+import { appColors } from '#/ui/theme';
 
 /** The platform's spinner: iOS style on iOS, a circular one elsewhere. */
 export function Spinner({ size = 30, color }: { size?: number; color?: string }) {

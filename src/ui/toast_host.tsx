@@ -1,51 +1,23 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { toastFeed, type ShownToast } from '#/platform/toast';
 import { Text } from '#/ui/app_text';
-
-import type { ToastApi, ToastOptions } from './toast.types';
-
-export type { ToastApi, ToastOptions } from './toast.types';
+import { appColors } from '#/ui/theme';
 
 // The phone's own toast lengths.
 const DURATION_MS = { long: 3500, short: 2000 } as const;
 
-interface Shown extends ToastOptions {
-  text: string;
-  serial: number;
-}
-
-let serial = 0;
-let current: Shown | null = null;
-const listeners = new Set<(shown: Shown | null) => void>();
-
-function publish(shown: Shown | null) {
-  current = shown;
-  listeners.forEach((l) => l(shown));
-}
-
-/** One toast at a time, as on the phone: a new one replaces the one shown. */
-export const toast: ToastApi = {
-  show(text, options) {
-    publish({ ...options, text, serial: ++serial });
-  },
-};
-
 /** Draws the current toast above everything; mounted once at the root. */
 export function ToastHost() {
-  const [shown, setShown] = useState<Shown | null>(current);
+  const [shown, setShown] = useState<ShownToast | null>(toastFeed.current);
 
-  useEffect(() => {
-    listeners.add(setShown);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  useEffect(() => toastFeed.subscribe(setShown), []);
 
   useEffect(() => {
     if (!shown) return;
     const timer = setTimeout(() => {
-      if (current?.serial === shown.serial) publish(null);
+      toastFeed.expire(shown.serial);
     }, shown.durationMs ?? DURATION_MS[shown.duration]);
     return () => clearTimeout(timer);
   }, [shown]);
@@ -73,7 +45,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center', zIndex: 1000 },
   bottom: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 64, zIndex: 1000 },
   box: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  dark: { backgroundColor: 'rgba(0, 0, 0, 0.7)' },
-  grey: { backgroundColor: '#757575' },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  dark: { backgroundColor: appColors.toast },
+  grey: { backgroundColor: appColors.grey600 },
+  text: { color: appColors.white, fontSize: 14, textAlign: 'center' },
 });

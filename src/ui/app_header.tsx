@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
+import { appColors } from '#/ui/theme';
 
 export const HEADER_HEIGHT = 56;
 
@@ -13,7 +14,7 @@ export function AppHeader({
   title,
   onBack,
   right,
-  backgroundColor = '#ffffff',
+  backgroundColor = appColors.white,
 }: {
   title: string;
   onBack?: () => void;
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   side: { width: 56, height: '100%', justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 8 },
   back: { paddingLeft: 16 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#212121' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: appColors.text },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '#/ui/spinner';
+import { appColors } from '#/ui/theme';
 
 /**
  * A page whose code is loaded when it is first opened, so that start-up does not pay for it
@@ -55,5 +56,10 @@ export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentT
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  wait: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
 });

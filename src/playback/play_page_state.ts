@@ -1,0 +1,284 @@
+import { useEffect, useId, useRef, useState } from 'react';
+
+import { ApiClient } from '#/api/api_client';
+import { asText, isMap, type Json, type JsonMap } from '#/api/json';
+import { sessionToken } from '#/api/session';
+import { SessionStore } from '#/api/session_store';
+import type { VideoType } from '#/api/video_record';
+import { useAppNavigation } from '#/navigation/navigation';
+import { analytics } from '#/platform/analytics';
+import { keepAwake } from '#/platform/keep_awake';
+import { usePageTracking } from '#/platform/page_tracking';
+import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
+import { siteBaseUrl } from '#/settings';
+import { showMessage } from '#/ui/item';
+import { Repository } from '#/ui/repository';
+import { useLive } from '#/utils/use_live';
+
+import { initDownload } from './download';
+import { hdCodeOf, hdLabelOf } from './resolution';
+
+/** Resolution asked for on an episode change when the user has chosen none. */
+const EPISODE_DEFAULT_CODE = 480;
+
+/** What the page shows; one instance per open page. */
+interface _PlayPageState {
+  movie?: JsonMap;
+  tv?: JsonMap;
+  photos: string[];
+  playUrl?: string;
+  hdLabel?: string;
+  episodeIndex: number;
+  relatedSource?: Repository;
+  storageGranted: boolean;
+  downloadDir?: string;
+  isFullScreen: boolean;
+}
+
+const START: _PlayPageState = {
+  photos: [],
+  episodeIndex: 0,
+  storageGranted: false,
+  isFullScreen: false,
+};
+
+function stringsOf(value: Json | undefined): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function firstCode(movie: JsonMap): Json | undefined {
+  const paths = movie.m3u8paths;
+  return Array.isArray(paths) && isMap(paths[0]) ? paths[0].hd : undefined;
+}
+
+function storedCode(): number | null {
+  if (!SessionStore.has('hd')) return null;
+  const code = parseInt(asText(SessionStore.get('hd')), 10);
+  return Number.isInteger(code) ? code : null;
+}
+
+/**
+ * After an episode change the chosen episode is the page's video: what addresses it (id, title,
+ * price, third-party stream) comes from the episode, the rest stays from the first load.
+ */
+function asEpisode(movie: JsonMap, episode: JsonMap): JsonMap {
+  const next: JsonMap = { ...movie, _id: episode._id ?? movie._id };
+  if (episode.originalname !== undefined) next.originalname = episode.originalname;
+  for (const key of ['price', 'thirdm3u8'] as const) {
+    if (episode[key] === undefined) delete next[key];
+    else next[key] = episode[key];
+  }
+  return next;
+}
+
+/** The page's state and its operations: loading, streams, episodes and the player's life. */
+export function usePlayPageState(id: string, type: VideoType) {
+  const navigation = useAppNavigation();
+  const [player] = useState(createVideoPlayer);
+  const [state, setReactState] = useState<_PlayPageState>(START);
+  const latest = useRef<_PlayPageState>(START);
+  const alive = useLive();
+  // The video being played: the page's own, then the chosen episode's.
+  const videoId = useRef(id);
+  // Each stream request takes a number; only the answer to the latest one acts.
+  const streamSerial = useRef(0);
+  const episodeSerial = useRef(0);
+  const keepAwakeTag = 'PlayPage:' + useId();
+
+  // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
+  const setState = (change: Partial<_PlayPageState>) => {
+    if (!alive.current) return;
+    latest.current = { ...latest.current, ...change };
+    setReactState(latest.current);
+  };
+
+  const play = (url: string) => {
+    setState({ playUrl: url });
+    player.setDataSource(url, { autoPlay: true });
+  };
+
+  /**
+   * Asks for a stream. `answer` is null when the request failed; `current()` turns false once a
+   * later stream request has been made or the page has closed, and then the answer must not act.
+   */
+  const requestStream = async (code: string, movieId: string) => {
+    const serial = ++streamSerial.current;
+    const current = () => alive.current && serial === streamSerial.current;
+    let answer: JsonMap | null;
+    try {
+      answer = await new ApiClient().getM3u8(code, movieId, sessionToken());
+    } catch {
+      answer = null;
+    }
+    return { answer, current };
+  };
+
+  /**
+   * The stream sequence: ask for a stream; while the answer is still current, show its message,
+   * take its address (or `fallbackUrl`), reset the player where another stream plays, and play.
+   */
+  const switchStream = async (
+    code: string,
+    movieId: string,
+    {
+      reset,
+      message = true,
+      fallbackUrl,
+      onAnswer,
+    }: {
+      reset: boolean;
+      message?: boolean;
+      fallbackUrl?: string;
+      /** Runs with an answer that has an address, before it plays. */
+      onAnswer?: (answer: JsonMap) => void;
+    },
+  ) => {
+    const { answer, current } = await requestStream(code, movieId);
+    if (!current()) return;
+    if (answer && message && answer.message !== undefined && answer.message !== null) {
+      showMessage(answer.message);
+    }
+    const address = answer && typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
+    const url = address ?? fallbackUrl;
+    if (url === undefined) return;
+    if (answer && address !== null) onAnswer?.(answer);
+    if (reset) {
+      await player.reset();
+      if (!current()) return;
+    }
+    play(url);
+  };
+
+  const fetchM3u8 = (movie: JsonMap) =>
+    switchStream(asText(storedCode() ?? firstCode(movie)), id, {
+      reset: false,
+      onAnswer: (answer) => setState({ hdLabel: hdLabelOf(answer.hd) }),
+    });
+
+  const fetchMovieData = async () => {
+    let answer: JsonMap;
+    try {
+      answer = await new ApiClient().getPlay(type, id);
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    if (answer.success === 0) {
+      showMessage(answer.message);
+      navigation.goBack();
+      return;
+    }
+    const movie = answer.movie;
+    if (!isMap(movie)) return;
+    const tv = type === 'tv' && isMap(answer.tv) ? answer.tv : undefined;
+    setState({
+      movie,
+      tv,
+      photos: stringsOf(answer.photos),
+      hdLabel: hdLabelOf(firstCode(movie)),
+      relatedSource: new Repository('tags', { tags: stringsOf((tv ?? movie).tags).join(',') }),
+    });
+    void fetchM3u8(movie);
+  };
+
+  const changeM3u8 = async (label: string) => {
+    const code = hdCodeOf(label);
+    if (code === null) return;
+    SessionStore.set('hd', code);
+    await switchStream(code, videoId.current, { reset: true });
+  };
+
+  const changeEpisode = async (movieid: string) => {
+    videoId.current = movieid;
+    const code = storedCode() ?? EPISODE_DEFAULT_CODE;
+    await switchStream(String(code), movieid, { reset: true });
+    if (!alive.current) return;
+    const serial = ++episodeSerial.current;
+    let answer: JsonMap;
+    try {
+      answer = await new ApiClient().getPlay('movie', movieid);
+    } catch {
+      return;
+    }
+    if (!alive.current || serial !== episodeSerial.current) return;
+    const { movie } = latest.current;
+    if (!movie || !isMap(answer.movie)) return;
+    setState({
+      movie: asEpisode(movie, answer.movie),
+      photos: Array.isArray(answer.photos) ? stringsOf(answer.photos) : latest.current.photos,
+    });
+  };
+
+  /**
+   * After a purchase the same video starts again. The stream is asked for once more, since a
+   * service may answer a preview before the purchase and the whole video after it.
+   */
+  const restartAfterPurchase = async () => {
+    await player.reset();
+    if (!alive.current) return;
+    const { hdLabel, movie, playUrl } = latest.current;
+    const code =
+      (hdLabel !== undefined ? hdCodeOf(hdLabel) : null) ??
+      asText(storedCode() ?? (movie ? firstCode(movie) : EPISODE_DEFAULT_CODE));
+    void switchStream(code, videoId.current, {
+      reset: false,
+      message: false,
+      fallbackUrl: playUrl,
+    });
+  };
+
+  const playerValueListener = (value: PlayerValue) => {
+    if (value.fullScreen !== latest.current.isFullScreen)
+      setState({ isFullScreen: value.fullScreen });
+    if (value.state === 'started') keepAwake.activate(keepAwakeTag);
+    else if (value.state === 'paused') keepAwake.deactivate(keepAwakeTag);
+  };
+  const listenerRef = useRef(playerValueListener);
+
+  usePageTracking({
+    shown: () => player.start(),
+    // Full screen is no page of its own on every platform; where it is, it must not pause.
+    covered: () => {
+      if (!latest.current.isFullScreen) player.pause();
+    },
+  });
+
+  useEffect(() => {
+    const listener = listenerRef.current;
+    analytics.pageStart('PlayVideo id:' + id);
+    player.addListener(listener);
+    void fetchMovieData();
+    void initDownload(setState);
+    keepAwake.activate(keepAwakeTag);
+    return () => {
+      analytics.pageEnd('Out Play Page:' + id);
+      latest.current.relatedSource?.dispose();
+      player.removeListener(listener);
+      player.release();
+      keepAwake.deactivate(keepAwakeTag);
+    };
+    // Runs once: the page's arguments never change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectResolution = (label: string) => {
+    setState({ hdLabel: label });
+    void changeM3u8(label);
+  };
+
+  const selectEpisode = (index: number, movieid: string) => {
+    setState({ episodeIndex: index });
+    void changeEpisode(movieid);
+  };
+
+  return {
+    state,
+    /** The state as last set, also before React has drawn it. */
+    current: () => latest.current,
+    isMounted: () => alive.current === true,
+    player,
+    selectResolution,
+    selectEpisode,
+    restartAfterPurchase,
+  };
+}
