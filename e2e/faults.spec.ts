@@ -135,7 +135,7 @@ const visible = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: typeof text === 'string' })
     .filter({ visible: true })
     .first();
-const spinner = (page: Page) => page.getByLabel('loading').filter({ visible: true }).first();
+const spinner = (page: Page) => page.getByLabel('加载中').filter({ visible: true }).first();
 
 /** The back arrow of the page on top; the page below it shows again. */
 async function back(page: Page, below: (page: Page) => Promise<void> = atContainer) {
@@ -258,7 +258,7 @@ const CASES: Case[] = [
     kind: 'map',
     open: openApp,
     shows: async (p) => {
-      await expect(p.getByTestId('home-banner').getByLabel('loading')).toBeVisible();
+      await expect(p.getByTestId('home-banner').getByLabel('加载中')).toBeVisible();
       await homeWorks(p);
     },
     leave: switchTabs,
@@ -380,7 +380,7 @@ const CASES: Case[] = [
     shows: async (p) => {
       await expect(visible(p, '猜您喜欢')).toBeVisible();
       // The player area keeps its spinner.
-      await expect(p.getByTestId('play-page').getByLabel('loading').first()).toBeVisible();
+      await expect(p.getByTestId('play-page').getByLabel('加载中').first()).toBeVisible();
       await expect(p.locator('video')).toHaveCount(0);
     },
   },
@@ -410,7 +410,7 @@ const CASES: Case[] = [
     kind: 'list',
     open: async (p) => {
       await openApp(p);
-      await home(p).getByRole('search').click();
+      await home(p).getByRole('button', { name: '搜索视频' }).click();
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toBeVisible();
@@ -423,7 +423,7 @@ const CASES: Case[] = [
     kind: 'list',
     open: async (p) => {
       await openApp(p);
-      await home(p).getByRole('search').click();
+      await home(p).getByRole('button', { name: '搜索视频' }).click();
       await p.getByTestId('search-field').fill('迷雾');
       await p.getByTestId('search-field').press('Enter');
     },
@@ -535,7 +535,7 @@ const CASES: Case[] = [
     loggedIn: true,
     open: openUserTab,
     shows: async (p) => {
-      await expect(p.getByTestId('tab-layer-3').getByLabel('loading')).toBeVisible();
+      await expect(p.getByTestId('tab-layer-3').getByLabel('加载中')).toBeVisible();
     },
     leave: switchTabs,
   },

@@ -271,7 +271,7 @@ test('hostile queries and account messages are text', async ({ page, baseURL }) 
   );
   await openApp(page);
 
-  await page.getByTestId('tab-layer-0').getByRole('search').click();
+  await page.getByTestId('tab-layer-0').getByRole('button', { name: '搜索视频' }).click();
   const field = page.getByTestId('search-field');
   for (const query of [T[0], T[12], LONG, '\u202eevil\u202c', "' OR '1'='1"]) {
     await field.fill(query);

@@ -16,7 +16,7 @@ import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
 import { appColors, buildTheme } from '#/ui/theme';
 import { ErrorScreen } from '#/ui/error_boundary';
-import { OverlayHost } from '#/ui/overlay';
+import { BehindOverlays, OverlayHost } from '#/ui/overlay';
 import { ScreenUtil } from '#/utils/screen_util';
 
 /**
@@ -59,13 +59,15 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
         <ScreenMetrics>
           <ActionSheetProvider>
             <View style={styles.fill}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme}
-                documentTitle={{ formatter: () => 'kestrel' }}
-              >
-                <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
-              </NavigationContainer>
+              <BehindOverlays>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme}
+                  documentTitle={{ formatter: () => 'kestrel' }}
+                >
+                  <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
+                </NavigationContainer>
+              </BehindOverlays>
               <OverlayHost />
               <ToastHost />
             </View>

@@ -12,6 +12,7 @@ import {
   type GestureResponderEvent,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -142,6 +143,8 @@ export function FormField({
   keyboardType,
   secure = false,
   readOnly = false,
+  autoComplete,
+  onSubmit,
   testID,
 }: {
   icon: IconName;
@@ -151,6 +154,10 @@ export function FormField({
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   readOnly?: boolean;
+  /** What the field holds, for the browser's and the phone's password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's "go" key) sends the form. */
+  onSubmit?: () => void;
   testID?: string;
 }) {
   const font = useFormFont();
@@ -170,6 +177,10 @@ export function FormField({
         editable={!readOnly}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
         accessibilityLabel={hint}
         testID={testID}
       />

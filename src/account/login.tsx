@@ -48,8 +48,10 @@ export function LoginScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
+          onSubmit={() => void postlogin()}
         />
       </FormRow>
       <FormRow label="密码">
@@ -57,8 +59,10 @@ export function LoginScreen() {
           icon="lock"
           hint="输入您的密码"
           secure
+          autoComplete="current-password"
           value={password}
           onChangeText={setPassword}
+          onSubmit={() => void postlogin()}
         />
       </FormRow>
       <FormButton text="登录" onPress={() => void postlogin()} />

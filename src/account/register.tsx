@@ -42,6 +42,8 @@ export function RegisterScreen() {
     if (live.current) navigation.goBack();
   };
 
+  const submit = () => void postRegister();
+
   return (
     <FormScreen fullScreen testID="register-screen">
       <FormTitle text="注册" />
@@ -50,8 +52,10 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的用户名"
           keyboardType="email-address"
+          autoComplete="username"
           value={username}
           onChangeText={setUsername}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="邮箱">
@@ -59,8 +63,10 @@ export function RegisterScreen() {
           icon="email"
           hint="输入您的邮箱"
           keyboardType="email-address"
+          autoComplete="email"
           value={email}
           onChangeText={setEmail}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="密码">
@@ -68,8 +74,10 @@ export function RegisterScreen() {
           icon="lock"
           hint="输入您的密码"
           secure
+          autoComplete="new-password"
           value={password}
           onChangeText={setPassword}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="重复密码">
@@ -77,11 +85,13 @@ export function RegisterScreen() {
           icon="lock"
           hint="再次输入您的密码"
           secure
+          autoComplete="new-password"
           value={repeated}
           onChangeText={setRepeated}
+          onSubmit={submit}
         />
       </FormRow>
-      <FormButton text="注册" onPress={() => void postRegister()} />
+      <FormButton text="注册" onPress={submit} />
       <FormSwitchLink
         normal="已经有账号了? "
         bold="登录"

@@ -83,7 +83,7 @@ describe('user page', () => {
     scriptService();
     fakeService.hold('getuser');
     await openUserTab();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(() => fakeService.release('getuser', { json: { success: 1, user: fresh } }));
     expect(screen.getByText('小明')).toBeTruthy();
     expect(screen.getByText('积分数：120')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('user page', () => {
     fakeService.reply('getuser', answer);
     await openUserTab();
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('每日签到')).toBeNull();
     expect(fakeToast.texts).toEqual([]);
   });

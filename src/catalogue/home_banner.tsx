@@ -108,6 +108,7 @@ export function HomeBanner({
                       contentFit="cover"
                       style={StyleSheet.absoluteFill}
                       recyclingKey={uri}
+                      alt={displayName(record)}
                     />
                   ) : null}
                   <LinearGradient

@@ -174,6 +174,6 @@ describe('home page', () => {
     fakeService.reply('pushmovies', { json: { pushmovies: [] } });
     renderApp();
     await settle();
-    expect(within(screen.getByTestId('home-banner')).getByLabelText('loading')).toBeTruthy();
+    expect(within(screen.getByTestId('home-banner')).getByLabelText('加载中')).toBeTruthy();
   });
 });

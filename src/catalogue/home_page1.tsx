@@ -127,11 +127,17 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             style={styles.avatar}
             testID="home-avatar"
           >
-            <Image source={defaultAvatar} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image
+              source={defaultAvatar}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              alt=""
+            />
             <Text style={styles.avatarText}>{firstCharacter(member(user, 'username'))}</Text>
           </Pressable>
           <Pressable
-            accessibilityRole="search"
+            accessibilityRole="button"
+            accessibilityLabel="搜索视频"
             onPress={() => navigation.push('SearchScreen')}
             style={styles.search}
           >

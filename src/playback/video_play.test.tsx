@@ -156,7 +156,7 @@ describe('opening and closing the play page', () => {
     fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('流浪地球')).toBeNull();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
     expect(screen.getByText('流浪地球')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('opening and closing the play page', () => {
     fakeService.reply('getplay', { fail: 'connection' });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(fakeToast.shown).toEqual([]);
     expect(fakeService.requests('getm3u8')).toEqual([]);
   });

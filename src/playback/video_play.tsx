@@ -124,7 +124,7 @@ export function PlayPage() {
             />
           </View>
           <View style={styles.countRow}>
-            <Image source={playIcon} style={styles.playIcon} tintColor={appColors.grey500} />
+            <Image source={playIcon} style={styles.playIcon} tintColor={appColors.grey500} alt="" />
             <Text style={styles.count}>
               {asText(isMap(detail) ? detail.count : undefined) + ' · 查看简介'}
             </Text>

@@ -23,8 +23,8 @@ const ad = (extra: object = {}) => ({
 
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const splashPicture = () =>
-  screen.getByLabelText('splash').findAll((n) => n.props.source?.uri !== undefined)[0]?.props.source
-    .uri;
+  screen.getByTestId('splash-picture').findAll((n) => n.props.source?.uri !== undefined)[0]?.props
+    .source.uri;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -66,7 +66,7 @@ describe('splash', () => {
     renderPage('Spalash');
     await settle();
     await tick(1000);
-    fireEvent.press(screen.getByLabelText('splash'));
+    fireEvent.press(screen.getByTestId('splash-picture'));
     await settle();
     expect(fakeUrlOpener.opened).toEqual(['https://ads.example/landing']);
     expect(screen.getByText('等待2秒')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('splash', () => {
     fakeService.reply('getad', ad({ link }));
     renderPage('Spalash');
     await settle();
-    fireEvent.press(screen.getByLabelText('splash'));
+    fireEvent.press(screen.getByTestId('splash-picture'));
     await settle();
     expect(fakeUrlOpener.opened).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe('splash', () => {
       expect(splashPicture()).toBe(splashFallbackUrl);
       expect(screen.getByText('等待3秒')).toBeTruthy();
       expect(fakeService.requests('pushmovies')).toHaveLength(1);
-      fireEvent.press(screen.getByLabelText('splash'));
+      fireEvent.press(screen.getByTestId('splash-picture'));
       await tick(3000);
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(fakeUrlOpener.opened).toEqual([]);

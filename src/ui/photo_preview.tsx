@@ -56,6 +56,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
             setImageDimensions({ width: source.width, height: source.height });
           }
         }}
+        alt={`截图 ${index + 1}`}
         accessibilityIgnoresInvertColors
       />
       {loaded ? null : (

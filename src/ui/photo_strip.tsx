@@ -49,6 +49,7 @@ export function PhotoItem({
           cachePolicy="memory-disk"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          alt={`截图 ${index + 1}`}
           accessibilityIgnoresInvertColors
         />
       </SharedElement>

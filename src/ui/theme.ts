@@ -17,6 +17,8 @@ export const appColors = {
   // The design's fixed blue and red, read through the hex helper as the design has it.
   blue: hexCss('#1e87f0'),
   red: hexCss('#ea5a5a'),
+  /** Text buttons and links the app colours itself: a blue that reads at 4.5:1 on white. */
+  action: '#1565c0',
   // A white spinner on the white pages could not be seen; spinners use this grey instead.
   spinner: '#9e9e9e',
   grey100: '#f5f5f5',
