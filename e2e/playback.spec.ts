@@ -199,3 +199,35 @@ test('a download whose link has expired leaves the app where it was and says so'
   await expect(page.locator('iframe')).toHaveCount(0);
   expect(downloads).toEqual([]);
 });
+
+test('a paid movie plays its preview, and after the purchase the whole stream', async ({
+  page,
+}) => {
+  const PAID_MOVIE = '星河誓言';
+  const segments: string[] = [];
+  page.on('response', (r) => {
+    if (/\/stream\/.*\.ts$/.test(r.url()) && r.ok()) segments.push(r.url());
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const form = page.getByTestId('login-screen');
+  await form
+    .getByPlaceholder('输入您的邮箱', { exact: true })
+    .pressSequentially('vip@kestrel.test');
+  await form.getByPlaceholder('输入您的密码', { exact: true }).pressSequentially('vip123456');
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(form).toBeHidden();
+  await page.getByRole('tab', { name: '首页' }).click();
+
+  await openCard(page, PAID_MOVIE);
+  await expect(page.getByText(/当前播放的是预览片段/).first()).toBeVisible();
+  await expectPlaying(page);
+  expect(segments).toEqual([]);
+
+  await page.getByRole('button', { name: '点播' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(/点播成功/).first()).toBeVisible();
+  // The whole stream runs past the two seconds of the preview, on signed segments.
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(2.5);
+  await expect.poll(() => segments.some((u) => u.endsWith('/seg2.ts'))).toBe(true);
+});

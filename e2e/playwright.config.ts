@@ -28,6 +28,16 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
+  // Chromium walks every journey; Firefox and WebKit, which Playwright cannot drive from
+  // Debian's packages, walk a short one through their WebDriver (engines/).
+  projects: [
+    { name: 'chromium' },
+    { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
+    // WebKitGTK's media pipeline now and then stops a few frames in on a loaded machine, all
+    // the stream buffered (up to one try in three at a load of 50 to 60 on 15 cores); further
+    // tries on a fresh browser tell that from a fault of the app, and the report marks it flaky.
+    { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 2 },
+  ],
   use: {
     browserName: 'chromium',
     headless: true,

@@ -8,6 +8,7 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '*.soak.ts',
+  projects: [{ name: 'chromium' }],
   globalSetup: '../global_setup.ts',
   outputDir: '../.out/soak-results',
   timeout: 60 * 60_000,

@@ -14,10 +14,11 @@ import { shopRoutes } from './api/shop_routes';
 import { MEDIA_DIR, type ServiceConfig } from './config';
 import { BadRequest, Context } from './context';
 import { safeEqual } from './crypto';
-import { isSeeded, openDatabase, type DB } from './db';
+import { isSeeded, openDatabase, updateSchema, type DB } from './db';
 import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
+import { previewFiles, streamRoutes } from './streams';
 
 /** Session tokens and link signatures are secrets: they never reach the log. */
 export function redactUrl(url: string): string {
@@ -28,6 +29,7 @@ export function redactUrl(url: string): string {
 export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
   const db = openDatabase(config.dbPath, config.reset);
   if (!isSeeded(db)) await seedDatabase(db, config.now());
+  updateSchema(db);
   return db;
 }
 
@@ -111,10 +113,13 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
     index: false,
     setHeaders: mediaHeaders,
   });
+  // Only the previews are open files; full streams go through signed addresses.
+  const previews = previewFiles();
   await app.register(fastifyStatic, {
     root: path.join(MEDIA_DIR, 'public', 'hls'),
     prefix: '/hls/',
     decorateReply: false,
+    allowedPath: (pathName) => previews.has(pathName),
     maxAge: '1h',
     index: false,
     setHeaders: mediaHeaders,
@@ -125,5 +130,6 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   accountRoutes(app, ctx);
   shopRoutes(app, ctx);
   siteRoutes(app, ctx);
+  streamRoutes(app, ctx);
   return app;
 }

@@ -122,12 +122,13 @@ export class Catalogue {
       .all(since, limit) as VideoRow[];
   }
 
+  /** Movies and series in a random order (all of them with an infinite limit). */
   random(limit: number): VideoRow[] {
     return this.db
       .prepare(
         "SELECT * FROM videos WHERE kind IN ('movie', 'tv') AND withdrawn = 0 ORDER BY random() LIMIT ?",
       )
-      .all(limit) as VideoRow[];
+      .all(Number.isFinite(limit) ? limit : -1) as VideoRow[];
   }
 
   pushed(): VideoRow[] {

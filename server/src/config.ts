@@ -24,6 +24,10 @@ export interface ServiceConfig {
   /** Signs download links; empty means a random secret kept in the database. */
   signingSecret: string;
   bodyLimit: number;
+  /** How long a signed stream address works. */
+  streamHours: number;
+  /** Invitation rewards an inviter can earn in one day. */
+  inviteDailyMax: number;
   logLevel: string;
   /** Injected clock, so that day-bound rules can be tested without waiting. */
   now: () => number;
@@ -83,6 +87,8 @@ export function configFromEnv(
     rateWindowMs: intSetting(env.KESTREL_RATE_WINDOW_MS, 60_000, 'KESTREL_RATE_WINDOW_MS'),
     signingSecret: env.KESTREL_SIGNING_SECRET || '',
     bodyLimit: intSetting(env.KESTREL_BODY_LIMIT, 16 * 1024, 'KESTREL_BODY_LIMIT'),
+    streamHours: intSetting(env.KESTREL_STREAM_HOURS, 6, 'KESTREL_STREAM_HOURS'),
+    inviteDailyMax: intSetting(env.KESTREL_INVITE_DAILY_MAX, 10, 'KESTREL_INVITE_DAILY_MAX'),
     logLevel: env.KESTREL_LOG_LEVEL || 'info',
     now: () => Date.now(),
   };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
 import type { ServiceConfig } from './config';
+import { hmac } from './crypto';
 import { getMeta, type DB } from './db';
 import { PORTAL } from './seed';
 
@@ -25,6 +26,26 @@ export class Context {
 
   now(): number {
     return this.config.now();
+  }
+
+  /** Who a request comes from, as far as invitations tell visitors apart: its address, keyed. */
+  visitorOf(req: FastifyRequest): string {
+    return hmac(this.secret, `visitor|${req.ip}`);
+  }
+
+  /** Remembers where a user uses the app from, so that their own visits earn no invitation reward. */
+  noteAddress(userId: string, req: FastifyRequest): void {
+    this.db
+      .prepare(
+        `INSERT INTO user_addresses (user_id, visitor, last_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, visitor) DO UPDATE SET last_at = excluded.last_at`,
+      )
+      .run(userId, this.visitorOf(req), this.now());
+  }
+
+  /** The end of a stream address handed out now. */
+  streamExpiry(): number {
+    return this.now() + this.config.streamHours * 3600_000;
   }
 
   portal(): Portal {

@@ -106,6 +106,17 @@ CREATE TABLE analytics (key TEXT NOT NULL, event TEXT NOT NULL, page TEXT NOT NU
   last_at INTEGER NOT NULL, PRIMARY KEY (key, event, page));
 `;
 
+// Tables added after the first release, created in databases seeded before them too.
+const LATER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS user_addresses (user_id TEXT NOT NULL REFERENCES users(id), visitor TEXT NOT NULL,
+  last_at INTEGER NOT NULL, PRIMARY KEY (user_id, visitor));
+CREATE INDEX IF NOT EXISTS invites_day ON invites (inviter_id, created_at);
+`;
+
+export function updateSchema(db: DB): void {
+  db.exec(LATER_SCHEMA);
+}
+
 /** Opens (and with `fresh`, first deletes) the database file. */
 export function openDatabase(file: string, fresh = false): DB {
   if (file !== ':memory:') {
@@ -114,6 +125,9 @@ export function openDatabase(file: string, fresh = false): DB {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL still never corrupts the file; a power cut may lose the last commits, which
+  // spares every play count and purchase a disk flush of its own.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   return db;

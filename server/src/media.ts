@@ -114,8 +114,9 @@ export const STREAM_SETS: Record<string, StreamSet> = {
 
 export const COMMON_STREAM_SETS = ['a', 'b', 'c', 'd'];
 
-export function playlistPath(set: StreamSet, rendition: Rendition, preview: boolean): string {
-  return `/hls/${set.video}/${rendition}/${preview ? 'preview' : 'index'}.m3u8`;
+/** The open preview playlist; full playlists have signed addresses (streams.ts). */
+export function playlistPath(set: StreamSet, rendition: Rendition): string {
+  return `/hls/${set.video}/${rendition}/preview.m3u8`;
 }
 
 /** The stream whose code is nearest to the one asked for (ties go to the lower code). */

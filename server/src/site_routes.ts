@@ -5,10 +5,11 @@ import { CODE_PAY_NAMES, payOrder, yuan, type OrderRow } from './api/shop_routes
 import type { VideoRow } from './catalogue';
 import { MEDIA_DIR } from './config';
 import { type Context } from './context';
-import { hmac } from './crypto';
 import { checkLink, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
+import { streamPath } from './streams';
+import { dayKey } from './time';
 import { safeFileName } from '../../src/playback/safe_file_name';
 
 const ANALYTICS_MAX_ROWS = 10_000;
@@ -64,7 +65,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const player = (movie: VideoRow): Html => {
     const set = STREAM_SETS[movie.stream_set ?? 'a'];
     const free = movie.vip === 0 && movie.price === null;
-    const src = playlistPath(set, nearestStream(set, 480).rendition, !free);
+    const rendition = nearestStream(set, 480).rendition;
+    const src = free
+      ? streamPath(ctx.secret, movie.id, rendition, ctx.streamExpiry())
+      : playlistPath(set, rendition);
     const poster = movie.poster_url;
     return html`<video controls playsinline preload="none" poster="${poster}" src="${src}"></video>
       ${free ? '' : html`<p class="muted">当前为预览片段，完整版请在红隼 App 中观看。</p>`}`;
@@ -135,7 +139,16 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  // An invitation link credits its user once per visitor (told apart by address).
+  // An invitation link credits its user once per visitor (told apart by address), never for
+  // the user's own visits (from an address their session was used from), and at most
+  // `inviteDailyMax` times a day.
+  type InviteOutcome = 'credited' | 'again' | 'own' | 'cap';
+  const INVITE_NOTES: Record<Exclude<InviteOutcome, 'credited'>, string> = {
+    again: '您已经访问过这个邀请链接了。',
+    own: '这是您自己的邀请链接，自己访问不计积分。',
+    cap: '好友今天的邀请奖励已达上限。',
+  };
+
   app.get('/invite', async (req, reply) => {
     const p = idParam.safeParse(req.query);
     const inviter = p.success ? accounts.byId(p.data.id) : undefined;
@@ -148,24 +161,40 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     const reward = ctx.portal().invitationreward;
-    const visitor = hmac(ctx.secret, `visitor|${req.ip}`);
-    const credit = db.transaction(() => {
-      const fresh = db
-        .prepare(
-          'INSERT OR IGNORE INTO invites (inviter_id, visitor, reward, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(inviter.id, visitor, reward, ctx.now()).changes;
-      if (fresh) accounts.credit(inviter.id, reward);
-      return fresh === 1;
+    const visitor = ctx.visitorOf(req);
+    const now = ctx.now();
+    const dayStart = Date.parse(`${dayKey(now)}T00:00:00+08:00`);
+    const visit = db.transaction((): InviteOutcome => {
+      const own = db
+        .prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND visitor = ?')
+        .get(inviter.id, visitor);
+      if (own) return 'own';
+      const seen = db
+        .prepare('SELECT 1 FROM invites WHERE inviter_id = ? AND visitor = ?')
+        .get(inviter.id, visitor);
+      if (seen) return 'again';
+      const today = db
+        .prepare('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ? AND created_at >= ?')
+        .get(inviter.id, dayStart) as { n: number };
+      if (today.n >= ctx.config.inviteDailyMax) return 'cap';
+      db.prepare(
+        'INSERT INTO invites (inviter_id, visitor, reward, created_at) VALUES (?, ?, ?, ?)',
+      ).run(inviter.id, visitor, reward, now);
+      accounts.credit(inviter.id, reward);
+      return 'credited';
     });
-    const fresh = credit();
+    const outcome = visit.immediate();
     return sendPage(
       reply,
       200,
       '邀请',
       html`<div class="card">
         <p>欢迎来到红隼！您的好友 <b>${inviter.username}</b> 邀请您一起看视频。</p>
-        ${fresh ? html`<p class="ok">邀请成功，好友获得 ${reward} 积分。</p>` : html`<p class="muted">您已经访问过这个邀请链接了。</p>`}
+        ${
+          outcome === 'credited'
+            ? html`<p class="ok">邀请成功，好友获得 ${reward} 积分。</p>`
+            : html`<p class="muted">${INVITE_NOTES[outcome]}</p>`
+        }
         <p><a href="/">去首页看看</a></p>
       </div>`,
     );

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_CARDS, DEMO_USERS, ids } from '../src/seed';
@@ -217,18 +218,67 @@ describe('follows', () => {
   });
 });
 
+/** A visit of a page from another loopback address, as a visitor on another machine would. */
+function visitFrom(address: string, pathname: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(s.url + pathname, { localAddress: address }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+}
+
 describe('invitations', () => {
-  it('credit the inviter once per visitor', async () => {
-    const inviter = ids.user('zero');
-    const was = (await user(inviter)).score;
+  it('credit the inviter once per visitor, never for the own address, up to a daily cap', async () => {
+    const inviter = ids.user('vip');
+    const link = `/invite?id=${inviter}`;
     const reward = (await s.get('getnav')).body.portal.invitationreward;
-    const first = await s.fetch(`/invite?id=${inviter}`);
-    assert.equal(first.status, 200);
-    assert.match(first.headers.get('content-type')!, /^text\/html/);
-    assert.equal((await user(inviter)).score, was + reward);
-    await s.fetch(`/invite?id=${inviter}`);
-    assert.equal((await user(inviter)).score, was + reward);
+    const cap = s.config.inviteDailyMax;
+    const score = async () => (await user(inviter)).score;
+    // The inviter uses the app from 127.0.0.1.
+    await s.login('vip');
+    const was = await score();
+
+    const own = await s.fetch(link);
+    assert.equal(own.status, 200);
+    assert.match(own.headers.get('content-type')!, /^text\/html/);
+    assert.equal(await score(), was, 'the own visit earns nothing');
+
+    const first = await visitFrom('127.0.0.2', link);
+    assert.match(first.text, /邀请成功/);
+    assert.equal(await score(), was + reward);
+    await visitFrom('127.0.0.2', link);
+    assert.equal(await score(), was + reward, 'the same visitor again earns nothing');
+
+    // Many visitors in one day earn the cap, not more.
+    for (let n = 3; n < cap + 10; n++) await visitFrom(`127.0.0.${n}`, link);
+    assert.equal(await score(), was + cap * reward);
+    // The next day the count starts again; visitors already counted stay counted.
+    s.clock.now += DAY;
+    try {
+      await visitFrom('127.0.0.2', link);
+      assert.equal(await score(), was + cap * reward);
+      await visitFrom(`127.0.0.${cap + 20}`, link);
+      assert.equal(await score(), was + (cap + 1) * reward);
+    } finally {
+      s.clock.now -= DAY;
+    }
     assert.equal((await s.fetch('/invite?id=ffffffffffffffffffffffff')).status, 404);
     assert.equal((await s.fetch('/invite?id=<b>')).status, 404);
+  });
+
+  it('credit visitors of two inviters each once', async () => {
+    const [a, b] = [ids.user('demo'), ids.user('expired')];
+    const before = [(await user(a)).score, (await user(b)).score];
+    await visitFrom('127.0.1.1', `/invite?id=${a}`);
+    await visitFrom('127.0.1.1', `/invite?id=${b}`);
+    const reward = (await s.get('getnav')).body.portal.invitationreward;
+    assert.deepEqual(
+      [(await user(a)).score, (await user(b)).score],
+      [before[0] + reward, before[1] + reward],
+    );
   });
 });

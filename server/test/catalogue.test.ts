@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { ids, SEED } from '../src/seed';
 import { startService, type Service } from './harness';
@@ -227,6 +228,8 @@ describe('hot, random and pushed lists', () => {
     const type = last.title ? 'tv' : 'movie';
     const target = last.title ? (last.episodes as { movieid: string }[])[0].movieid : last._id;
     for (let n = 0; n < 500; n++) await s.get('getplay', { type, id: target });
+    // Hot lists are kept for a few seconds, so a flood of them costs no database work.
+    s.clock.now += 60_000;
     const after = (await s.get('gethotsbydate')).body.weekhotmovies as Rec[];
     assert.ok(after.findIndex((r) => r._id === last._id) < before.length - 1);
   });
@@ -297,6 +300,38 @@ describe('navigation, tags, splash', () => {
     assert.match(a.body.ad.link, /^http:\/\/127\.0\.0\.1:\d+\/$/);
     assert.ok(Number.isInteger(a.body.ad.duration));
     assert.equal((await s.get('getad?type=banner')).body.success, 0);
+  });
+});
+
+describe('answers kept for every caller', () => {
+  it('show at once what another process wrote to the database', async () => {
+    const before = (await s.get('getnav')).body.portal.checkinreward;
+    assert.equal(
+      (await s.get('getnav')).headers.get('content-type'),
+      'application/json; charset=utf-8',
+    );
+    const other = new Database(s.config.dbPath);
+    try {
+      other.prepare("UPDATE portal SET value = value + 1 WHERE key = 'checkinreward'").run();
+      assert.equal((await s.get('getnav')).body.portal.checkinreward, before + 1);
+      const name = (await s.get('gettags')).body.tags[0].tag;
+      other.prepare('UPDATE tags SET name = ? WHERE name = ?').run(name + '新', name);
+      assert.equal((await s.get('gettags')).body.tags[0].tag, name + '新');
+      other.prepare('UPDATE tags SET name = ? WHERE name = ?').run(name, name + '新');
+      other.prepare("UPDATE portal SET value = value - 1 WHERE key = 'checkinreward'").run();
+    } finally {
+      other.close();
+    }
+  });
+
+  it('give each getrandom caller a pick of its own', async () => {
+    const picks = new Set<string>();
+    for (let n = 0; n < 5; n++) {
+      const movies = (await s.get('getrandom')).body.movies as Rec[];
+      assert.equal(new Set(movies.map((m) => m._id)).size, 20, 'no video twice');
+      picks.add(movies.map((m) => m._id).join());
+    }
+    assert.ok(picks.size > 1);
   });
 });
 

@@ -130,6 +130,17 @@ describe('the app client against the stand-in', () => {
     const bought: Any = await api().buyMovie(token, ids.movie(1));
     assert.equal(bought.success, 1);
     assert.ok(isText(bought.message));
+
+    // After the purchase the client is handed the full stream, and the player can load it
+    // from the stream URL the play page builds: the site followed by "m3u8".
+    const full: Any = await api().getM3u8('1280', ids.movie(1), token);
+    assert.equal(full.preview, undefined);
+    const list = await fetch(s.url + full.m3u8);
+    assert.equal(list.status, 200);
+    const segments = (await list.text()).split('\n').filter((l) => l.endsWith('.ts'));
+    assert.ok(segments.length >= 3);
+    for (const seg of segments)
+      assert.equal((await fetch(new URL(seg, s.url + full.m3u8))).status, 200, seg);
   });
 
   it('downloads: getDownloadPrice and getAppDownload', async () => {

@@ -116,7 +116,7 @@ describe('getm3u8', () => {
       const a = await s.get('getm3u8', { type: asked, id: FREE, token: null });
       assert.equal(a.body.hd, served, `asked ${asked}`);
       assert.equal(a.body.message, undefined);
-      assert.match(a.body.m3u8, /^\/hls\/v\d\/\d+\/index\.m3u8$/);
+      assert.match(a.body.m3u8, /^\/stream\/[0-9a-f]{24}\/\d+\/\d+\/[\w-]+\/index\.m3u8$/);
     }
   });
 
@@ -157,6 +157,7 @@ describe('getm3u8', () => {
       if (full) {
         assert.match(a.body.m3u8, /index\.m3u8$/, label);
         assert.equal(a.body.message, undefined, label);
+        assert.equal((await s.fetch(a.body.m3u8)).status, 200, label);
       } else {
         assert.match(a.body.m3u8, /preview\.m3u8$/, label);
         assert.ok(a.body.message.length > 0, label);
@@ -164,6 +165,47 @@ describe('getm3u8', () => {
         assert.equal(preview.text.split('\n').filter((l) => l.endsWith('.ts')).length, 1);
       }
     }
+  });
+
+  it('serves a full stream only under the address it signed, and until it ends', async () => {
+    const vip = (await s.login('vip')).token;
+    const { m3u8 } = (await s.get('getm3u8', { type: '640', id: VIP_ONLY, token: vip })).body;
+    const [, , id, rendition, exp, sig] = m3u8.split('/') as string[];
+    const base = `/stream/${id}/${rendition}/${exp}`;
+    const flip = (t: string) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1);
+    const table: [string, string, number][] = [
+      ['as handed out', m3u8, 200],
+      ['a segment of it', `${base}/${sig}/seg2.ts`, 200],
+      ['the open path, playlist', m3u8.replace(/.*\//, '/hls/v1/480/'), 404],
+      ['every open full playlist', '/hls/v1/480/index.m3u8', 404],
+      ['an open segment past the preview', '/hls/v1/480/seg1.ts', 404],
+      ['a tampered signature', `${base}/${flip(sig)}/index.m3u8`, 403],
+      ['no signature', `${base}//index.m3u8`, 403],
+      ['a later end', `/stream/${id}/${rendition}/${Number(exp) + 1}/${sig}/index.m3u8`, 403],
+      ['another size', `/stream/${id}/720/${exp}/${sig}/index.m3u8`, 403],
+      ['another movie', `/stream/${PAID}/${rendition}/${exp}/${sig}/index.m3u8`, 403],
+      ['a file outside the stream', `${base}/${sig}/..%2F..%2Fv2%2F480%2Fseg1.ts`, 404],
+      ['a file that does not exist', `${base}/${sig}/seg9.ts`, 404],
+    ];
+    for (const [what, url, status] of table)
+      assert.equal((await s.fetch(url)).status, status, what);
+
+    s.clock.now += s.config.streamHours * HOUR;
+    try {
+      assert.equal((await s.fetch(m3u8)).status, 410, 'expired playlist');
+      assert.equal((await s.fetch(`${base}/${sig}/seg1.ts`)).status, 410, 'expired segment');
+    } finally {
+      s.clock.now -= s.config.streamHours * HOUR;
+    }
+  });
+
+  it('keeps previews open: the preview playlist and the segment it lists', async () => {
+    const { m3u8 } = (await s.get('getm3u8', { type: '640', id: PAID, token: null })).body;
+    assert.match(m3u8, /^\/hls\/v\d\/\d+\/preview\.m3u8$/);
+    const list = await s.fetch(m3u8);
+    assert.equal(list.status, 200);
+    const [seg] = list.text.split('\n').filter((l) => l.endsWith('.ts'));
+    assert.equal((await fetch(new URL(seg, s.url + m3u8))).status, 200);
   });
 
   it('refuses an unknown video without a stream', async () => {

@@ -80,7 +80,7 @@ describe('media', () => {
   });
 
   it('lets the app origin fetch media (the web player loads playlists by XHR)', async () => {
-    const a = await s.fetch('/hls/v1/360/index.m3u8', {
+    const a = await s.fetch('/hls/v1/360/preview.m3u8', {
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(a.headers.get('access-control-allow-origin'), 'http://localhost:8081');
@@ -96,6 +96,19 @@ describe('share pages', () => {
     assert.ok(a.text.includes('Tom &amp; Jerry &lt;重逢&gt; &quot;特别版&quot;'));
     assert.ok(!a.text.includes('<重逢>'));
     assert.match(a.text, /<video [^>]*src="\/hls\//);
+  });
+
+  it('plays the whole of a free movie and only the preview of a protected one', async () => {
+    const table: [string, RegExp][] = [
+      [ids.movie(0), /^\/stream\/[0-9a-f]{24}\/\d+\/\d+\/[\w-]+\/index\.m3u8$/],
+      [ids.movie(1), /^\/hls\/v\d\/\d+\/preview\.m3u8$/],
+    ];
+    for (const [id, src] of table) {
+      const page = await s.fetch(`/movie/${id}`);
+      const found = /<video [^>]*src="([^"]+)"/.exec(page.text)?.[1] ?? '';
+      assert.match(found, src, id);
+      assert.equal((await s.fetch(found)).status, 200, id);
+    }
   });
 
   it('/play/ID shows an episode with the episodes of its series', async () => {

@@ -6,7 +6,7 @@ import { renderPage, settle } from '#/testing/render';
 
 import { PANEL_HIDE_MS } from './control_panel';
 
-async function openPlaying() {
+async function openPage() {
   fakeService
     .reply('getplay', {
       json: { movie: { _id: 'm1', originalname: '流浪地球', m3u8paths: [{ hd: 480 }] } },
@@ -17,8 +17,13 @@ async function openPlaying() {
   await screen.findByTestId('player-panel');
   await settle();
   const player = fakeVideoPlayers.last;
-  act(() => player.emit({ state: 'started', duration: 120, position: 30 }));
   player.calls.length = 0;
+  return player;
+}
+
+async function openPlaying() {
+  const player = await openPage();
+  act(() => player.emit({ state: 'started', duration: 120, position: 30 }));
   return player;
 }
 
@@ -43,6 +48,27 @@ describe('the control panel', () => {
     expect(screen.queryByTestId('player-panel')).toBeNull();
     fireEvent.press(screen.getByTestId('player-surface'));
     expect(screen.getByTestId('player-panel')).toBeTruthy();
+  });
+
+  it('stays with its play button while the source has not played, as when autoplay is refused', async () => {
+    const player = await openPage();
+    act(() => player.emit({ state: 'paused', buffering: false, duration: 6 }));
+    await later(PANEL_HIDE_MS * 2);
+    fireEvent.press(screen.getByTestId('player-surface'));
+    await later(PANEL_HIDE_MS * 2);
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+    expect(screen.queryByLabelText('loading')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('播放'));
+    expect(player.calls).toEqual(['start']);
+    act(() => player.emit({ state: 'started' }));
+    await later(PANEL_HIDE_MS + 100);
+    expect(screen.queryByTestId('player-panel')).toBeNull();
+
+    // A new source refused while the panel is hidden brings it back.
+    act(() => player.emit({ state: 'preparing', position: 0 }));
+    act(() => player.emit({ state: 'paused' }));
+    expect(screen.getByLabelText('播放')).toBeTruthy();
   });
 
   it('toggles play and pause on a double tap, not on a single one', async () => {

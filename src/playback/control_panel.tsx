@@ -42,10 +42,15 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   const [barWidth, setBarWidth] = useState(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef(0);
+  // Until the current source has played, the panel stays: a browser that refuses to start
+  // without a gesture leaves a paused picture, which without its play button looks stuck.
+  const hasPlayed = useRef(false);
 
   const hideLater = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setShown(false), PANEL_HIDE_MS);
+    hideTimer.current = setTimeout(() => {
+      if (hasPlayed.current) setShown(false);
+    }, PANEL_HIDE_MS);
   }, []);
 
   const touched = () => {
@@ -59,6 +64,17 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
       if (hideTimer.current) clearTimeout(hideTimer.current);
     };
   }, [hideLater]);
+
+  useEffect(() => {
+    if (value.state === 'idle' || value.state === 'preparing') {
+      hasPlayed.current = false;
+    } else if (value.state === 'started' && !hasPlayed.current) {
+      hasPlayed.current = true;
+      hideLater();
+    } else if (value.state === 'paused' && !hasPlayed.current) {
+      setShown(true);
+    }
+  }, [value.state, hideLater]);
 
   const playing = value.state === 'started';
   const togglePlay = () => (playing ? player.pause() : player.start());

@@ -178,4 +178,7 @@ export const REFUSED_LINKS: readonly string[] = [
   'not a link',
   '1http://x',
   'http:',
+  // On Android these start other apps' components or read their data.
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+  'content://com.android.contacts/contacts',
 ];

@@ -8,44 +8,94 @@ import { renderPage, settle } from '#/testing/render';
 
 import { isSafeExternalLink } from './safe_link';
 
-const ACCEPTED = [
+const WEB = [
   'https://ads.example/landing?x=1',
   'http://127.0.0.1:8787/pay/1',
   'HTTPS://EXAMPLE.CN/',
-  // Payment apps' own schemes open the app that pays.
+  'https://例子.cn/活动',
+];
+
+// On a phone an advertisement may lead to an app store, and a payment address to a payment app.
+const PHONE_ONLY = [
+  'market://details?id=com.example.app',
+  'itms-apps://apps.apple.com/app/id123',
   'alipays://platformapi/startapp?appId=20000067',
   'weixin://wxpay/bizpayurl?pr=abc',
   'mqqapi://forward/url?src_type=web',
   'alipay:pay',
 ];
 
-const REFUSED_SCHEMES = ['javascript', 'data', 'file', 'blob', 'vbscript', 'about'];
+// Schemes that start other apps' components, reach local data or run code; and the ones above
+// disguised the way browsers would still read them.
+const REFUSED = [
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+  'intent:#Intent;action=android.settings.SETTINGS;end',
+  'INTENT://x#Intent;end',
+  'content://com.android.contacts/contacts',
+  'android-app://com.example/https/x',
+  'sms:10086?body=x',
+  'tel:10086',
+  'mailto:a@b.cn',
+  'ftp://example.cn/f',
+  'ws://example.cn/',
+  'chrome://settings',
+  'myapp://open',
+  ' https://ads.example/',
+  'https://ads.example/ ',
+  '\thttps://ads.example/',
+  'ht\ntps://ads.example/',
+  '\u0000https://ads.example/',
+  'https://ads.example/\u007f',
+  'in\ttent://x#Intent;end',
+  ' intent://x#Intent;end',
+  'Intent\r://x',
+  '\u0001market://details?id=x',
+  'https:ads.example',
+  'https:/ads.example',
+  'https:///path',
+  'http://?x',
+  'https：//ads.example',
+  'market:',
+  'weixin:',
+];
 
-// What a browser ignores around and inside a scheme: leading controls and spaces, tabs and
-// line breaks anywhere.
 const ignored = fc.constantFrom('', ' ', '\t', '\n', '\r', '\u0000', '\u001f', '\u000b');
 
-/** A refused scheme, in any case, with ignorable characters around and inside it. */
-const disguised = fc
-  .tuple(
-    fc.constantFrom(...REFUSED_SCHEMES),
-    fc.array(fc.boolean(), { minLength: 10, maxLength: 10 }),
-    fc.array(ignored, { minLength: 12, maxLength: 12 }),
-    fc.string({ minLength: 1 }),
-  )
-  .map(([scheme, upper, gaps, rest]) => {
-    const letters = [...scheme].map((c, i) => (upper[i % upper.length] ? c.toUpperCase() : c));
-    return gaps[0] + letters.map((c, i) => c + gaps[(i + 1) % gaps.length]).join('') + ':' + rest;
-  });
+/** A scheme, in any case, with ignorable characters around and inside it. */
+const disguised = (schemes: string[]) =>
+  fc
+    .tuple(
+      fc.constantFrom(...schemes),
+      fc.array(fc.boolean(), { minLength: 10, maxLength: 10 }),
+      fc.array(ignored, { minLength: 12, maxLength: 12 }),
+      fc.string({ minLength: 1 }),
+    )
+    .map(([scheme, upper, gaps, rest]) => {
+      const letters = [...scheme].map((c, i) => (upper[i % upper.length] ? c.toUpperCase() : c));
+      return gaps[0] + letters.map((c, i) => c + gaps[(i + 1) % gaps.length]).join('') + ':' + rest;
+    });
 
 describe('isSafeExternalLink', () => {
-  it.each(ACCEPTED)('opens %j', (link) => {
-    expect(isSafeExternalLink(link)).toBe(true);
+  it.each(['ios', 'android', 'web'])('opens web addresses on %s', (os) => {
+    for (const link of WEB) expect([link, isSafeExternalLink(link, os)]).toEqual([link, true]);
   });
 
-  it.each(REFUSED_LINKS.map((l) => [JSON.stringify(l), l]))('refuses %s', (_shown, link) => {
-    expect(isSafeExternalLink(link)).toBe(false);
+  it.each([
+    ['ios', true],
+    ['android', true],
+    ['web', false],
+  ])('app-store and payment schemes on %s: %s', (os, opens) => {
+    for (const link of PHONE_ONLY)
+      expect([link, isSafeExternalLink(link, os)]).toEqual([link, opens]);
   });
+
+  it.each(['ios', 'android', 'web'])(
+    'refuses every other scheme and every disguise on %s',
+    (os) => {
+      for (const link of [...REFUSED, ...REFUSED_LINKS])
+        expect([link, isSafeExternalLink(link, os)]).toEqual([link, false]);
+    },
+  );
 
   it.each([null, undefined, 1, true, {}, ['https://x.cn'], { href: 'https://x.cn' }])(
     'refuses the non-text %j',
@@ -54,26 +104,30 @@ describe('isSafeExternalLink', () => {
     },
   );
 
-  it('refuses a refused scheme however it is cased or padded', () => {
-    fc.assert(fc.property(disguised, (link) => !isSafeExternalLink(link)));
+  it('refuses a scheme outside the list however it is cased or padded', () => {
+    const schemes = ['javascript', 'data', 'file', 'blob', 'vbscript', 'intent', 'content'];
+    fc.assert(fc.property(disguised(schemes), (link) => !isSafeExternalLink(link, 'android')));
+  });
+
+  it('refuses an allowed scheme once it is padded or split', () => {
+    const padded = disguised(['https', 'market', 'weixin']).filter((l) =>
+      /[\u0000-\u0020]/.test(l),
+    );
+    fc.assert(fc.property(padded, (link) => !isSafeExternalLink(link, 'android')));
   });
 
   it('opens every absolute web address', () => {
     fc.assert(
       fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), (url) =>
-        isSafeExternalLink(url),
+        isSafeExternalLink(url, 'web'),
       ),
     );
   });
 
-  it('never throws and accepts only texts with a scheme and something after it', () => {
+  it('never throws, and on the web accepts only http and https', () => {
     fc.assert(
       fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.jsonValue()), (value) => {
-        const ok = isSafeExternalLink(value);
-        if (ok) {
-          const cleaned = (value as string).replace(/[\u0000-\u0020]+/g, '');
-          expect(cleaned).toMatch(/^[a-zA-Z][a-zA-Z0-9+.-]*:./s);
-        }
+        if (isSafeExternalLink(value, 'web')) expect(value).toMatch(/^https?:\/\/./i);
       }),
     );
   });

@@ -25,6 +25,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (!(await verifyPassword(b.password, user.password))) return refuse('邮箱或密码错误');
     const token = accounts.startSession(user.id);
+    ctx.noteAddress(user.id, req);
     return ok({
       message: '登录成功',
       token,
@@ -55,12 +56,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw e;
     }
     const token = accounts.startSession(user.id);
+    ctx.noteAddress(user.id, req);
     return ok({ message: '注册成功', token, user: accounts.record(user) });
   });
 
   app.post('/api2/checkauth', async (req) => {
     const b = parse(z.object({ token: sessionToken() }), req.body);
-    return ok({ auth: !!accounts.sessionUser(b.token) });
+    const user = accounts.sessionUser(b.token);
+    if (user) ctx.noteAddress(user.id, req);
+    return ok({ auth: !!user });
   });
 
   app.get('/api2/getuser', async (req) => {

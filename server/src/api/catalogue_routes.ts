@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AnswerCache } from '../answer_cache';
 import { z } from 'zod';
 import type { VideoRow } from '../catalogue';
 import { BadRequest, digits, id, ok, parse, refuse, text, type Context } from '../context';
+import { dayKey } from '../time';
 
 const KINDS: Record<string, VideoRow['kind']> = {
   movie: 'movie',
@@ -21,9 +23,24 @@ const contentsQuery = z.object({
 });
 
 const HOT_LIMIT = 30;
+const RANDOM_SIZE = 20;
+/** Lists carry play counts, which move with every play: they may lag this much. */
+const LIST_TTL_MS = 10_000;
+/** Nav and tags change only with the data; this bounds how long an edit takes to show. */
+const SETTINGS_TTL_MS = 60_000;
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue } = ctx;
+  const cache = new AnswerCache(ctx.db, () => ctx.now());
+  // Big lists (the hot lists are 80 KB) go out gzipped to clients that take it, as the app's do.
+  const send = (reply: FastifyReply, key: string, ttlMs: number, build: () => unknown) => {
+    const answer = cache.get(key, ttlMs, build);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const accepts = /\bgzip\b/.test(String(reply.request.headers['accept-encoding'] ?? ''));
+    if (accepts && answer.json.length > 2048)
+      return reply.header('content-encoding', 'gzip').send(answer.gzip());
+    return reply.send(answer.json);
+  };
 
   app.get('/api2/getad', async (req) => {
     const { type } = parse(z.object({ type: text(20).optional() }), req.query);
@@ -32,12 +49,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ ad: { img, link: link || `${ctx.site(req)}/`, duration } });
   });
 
-  app.get('/api2/getnav', async () => {
-    const portal = ctx.portal();
-    return ok({ portal });
-  });
+  app.get('/api2/getnav', async (_req, reply) =>
+    send(reply, 'getnav', SETTINGS_TTL_MS, () => ok({ portal: ctx.portal() })),
+  );
 
-  app.get('/api2/gettags', async () => {
+  app.get('/api2/gettags', async (_req, reply) => send(reply, 'gettags', SETTINGS_TTL_MS, tags));
+
+  const tags = () => {
     const categories = ctx.db
       .prepare('SELECT id AS _id, title FROM categories ORDER BY sort')
       .all();
@@ -64,10 +82,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       return tag;
     });
     return ok({ categories, taggroups, tags });
+  };
+
+  app.get('/api2/getcontents', async (req, reply) => {
+    const q = parse(contentsQuery, req.query);
+    const site = ctx.site(req);
+    return send(reply, `getcontents|${site}|${JSON.stringify(q)}`, LIST_TTL_MS, () =>
+      contents(q, site),
+    );
   });
 
-  app.get('/api2/getcontents', async (req) => {
-    const q = parse(contentsQuery, req.query);
+  const contents = (q: z.infer<typeof contentsQuery>, site: string) => {
     const page = Number(q.page);
     const size = Number(q.size);
     if (page < 1) throw new BadRequest('page');
@@ -89,33 +114,61 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
       limit: size,
       offset: (page - 1) * size,
     });
-    return catalogue.records(rows, ctx.site(req));
-  });
+    return catalogue.records(rows, site);
+  };
 
-  app.get('/api2/gethots', async (req) =>
-    catalogue.records(catalogue.hots(HOT_LIMIT), ctx.site(req)),
-  );
+  // The periods of the hot lists end today: a new day is a new answer.
+  const today = () => dayKey(ctx.now());
 
-  app.get('/api2/gethotsbydate', async (req) => {
+  app.get('/api2/gethots', async (req, reply) => {
     const site = ctx.site(req);
-    return ok({
-      allhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT), site),
-      weekhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 7), site),
-      monthhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 30), site),
-      yearhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 365), site),
-    });
+    return send(reply, `gethots|${site}|${today()}`, LIST_TTL_MS, () =>
+      catalogue.records(catalogue.hots(HOT_LIMIT), site),
+    );
   });
 
-  app.get('/api2/getrandom', async (req) =>
-    ok({ movies: catalogue.records(catalogue.random(20), ctx.site(req)) }),
-  );
+  app.get('/api2/gethotsbydate', async (req, reply) => {
+    const site = ctx.site(req);
+    return send(reply, `gethotsbydate|${site}|${today()}`, LIST_TTL_MS, () =>
+      ok({
+        allhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT), site),
+        weekhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 7), site),
+        monthhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 30), site),
+        yearhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 365), site),
+      }),
+    );
+  });
 
-  app.get('/api2/pushmovies', async (req) => {
-    const rows = catalogue.pushed();
-    const pushIds = catalogue.pushIds();
-    const records = catalogue.records(rows, ctx.site(req));
-    return ok({
-      pushmovies: rows.map((r, n) => ({ _id: pushIds.get(r.id), movieid: records[n] })),
+  // Every caller gets their own pick, drawn from the records of all movies and series, which
+  // are kept like the lists above.
+  const pool = new Map<string, { at: number; records: ReturnType<typeof catalogue.records> }>();
+  app.get('/api2/getrandom', async (req) => {
+    const site = ctx.site(req);
+    let entry = pool.get(site);
+    if (!entry || ctx.now() - entry.at >= LIST_TTL_MS || ctx.now() < entry.at) {
+      entry = { at: ctx.now(), records: catalogue.records(catalogue.random(Infinity), site) };
+      if (pool.size > 20) pool.clear();
+      pool.set(site, entry);
+    }
+    const all = entry.records;
+    const picked = [...all];
+    // A partial Fisher-Yates shuffle: the first RANDOM_SIZE places are a uniform draw.
+    for (let i = 0; i < Math.min(RANDOM_SIZE, picked.length); i++) {
+      const j = i + Math.floor(Math.random() * (picked.length - i));
+      [picked[i], picked[j]] = [picked[j], picked[i]];
+    }
+    return ok({ movies: picked.slice(0, RANDOM_SIZE) });
+  });
+
+  app.get('/api2/pushmovies', async (req, reply) => {
+    const site = ctx.site(req);
+    return send(reply, `pushmovies|${site}`, LIST_TTL_MS, () => {
+      const rows = catalogue.pushed();
+      const pushIds = catalogue.pushIds();
+      const records = catalogue.records(rows, site);
+      return ok({
+        pushmovies: rows.map((r, n) => ({ _id: pushIds.get(r.id), movieid: records[n] })),
+      });
     });
   });
 

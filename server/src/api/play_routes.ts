@@ -5,6 +5,7 @@ import type { VideoRow } from '../catalogue';
 import { digits, id, ok, parse, refuse, sessionToken, type Context } from '../context';
 import { downloadPath } from '../downloads';
 import { nearestStream, playlistPath, STREAM_SETS } from '../media';
+import { streamPath } from '../streams';
 import { isoLocal } from '../time';
 
 const GONE = '视频不存在或已下架';
@@ -66,7 +67,8 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     const stream = nearestStream(set, Number(q.type));
     const user = accounts.sessionUser(q.token);
     if (mayWatch(user, movie)) {
-      return ok({ m3u8: playlistPath(set, stream.rendition, false), hd: stream.hd });
+      const m3u8 = streamPath(ctx.secret, movie.id, stream.rendition, ctx.streamExpiry());
+      return ok({ m3u8, hd: stream.hd });
     }
     let message: string;
     if (movie.price !== null)
@@ -76,7 +78,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     else
       message = `此视频为VIP专享，当前播放的是预览片段，开通VIP或花费${moviePrice(movie)}积分点播后可观看完整版`;
     return ok({
-      m3u8: playlistPath(set, stream.rendition, true),
+      m3u8: playlistPath(set, stream.rendition),
       hd: stream.hd,
       preview: true,
       message,

@@ -1,0 +1,212 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { DEFAULT_CLIENT_KEY } from '../../server/src/config';
+import { DEMO_USERS, ids } from '../../server/src/seed';
+import { format, mb, verdict, type Table } from '../table';
+
+// npm run bench:service [-- --quick]
+// A load test of the stand-in on 127.0.0.1 only: it starts its own stand-in on a free port,
+// floods each heavy endpoint at 50 concurrent for a few seconds (and a bounded number of
+// requests), measures getnav's latency meanwhile, then runs 20 rounds of mixed traffic and watches
+// the memory. Prints the tables; asserts nothing (a missed goal is printed as MISSED).
+
+const CONNECTIONS = 50;
+const quick = process.argv.includes('--quick');
+const FLOOD_SECONDS = quick ? 2 : 5;
+const ROUND_SECONDS = quick ? 1 : 2;
+const ROUNDS = 20;
+/** No run sends more than this, however fast the machine. */
+const MAX_REQUESTS = 100_000;
+const GOAL_RPS = 1000;
+const GOAL_NAV_P99_MS = 50;
+
+interface Service {
+  url: string;
+  memory(): Promise<{ heapUsed: number; rss: number }>;
+  stop(): Promise<void>;
+}
+
+function startService(): Promise<Service> {
+  const child: ChildProcess = fork(path.join(__dirname, 'child.ts'), [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+  return next<{ port: number }>().then(({ port }) => ({
+    url: `http://127.0.0.1:${port}`,
+    memory() {
+      const answer = next<{ heapUsed: number; rss: number }>();
+      child.send('memory');
+      return answer;
+    },
+    stop() {
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.send('stop');
+      return gone;
+    },
+  }));
+}
+
+const HEADERS = { token: DEFAULT_CLIENT_KEY };
+
+async function api(url: string, pathname: string, init?: RequestInit) {
+  const res = await fetch(url + pathname, { ...init, headers: { ...HEADERS, ...init?.headers } });
+  return (await res.json()) as Record<string, any>;
+}
+
+/** The requests of each flood, named as in the tables. */
+async function endpoints(url: string): Promise<Record<string, string>> {
+  const vip = DEMO_USERS.find((u) => u.key === 'vip')!;
+  const login = await api(url, '/api2/postlogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: vip.email, password: vip.password }),
+  });
+  const token = encodeURIComponent(login.token as string);
+  const stream = await api(url, `/api2/getm3u8?type=640&id=${ids.movie(1)}&token=${token}`);
+  return {
+    getnav: '/api2/getnav',
+    gettags: '/api2/gettags',
+    gethots: '/api2/gethots',
+    gethotsbydate: '/api2/gethotsbydate',
+    getrandom: '/api2/getrandom',
+    pushmovies: '/api2/pushmovies',
+    getcontents: '/api2/getcontents?page=1&size=18&type=movie,tv',
+    'getcontents (tags)': `/api2/getcontents?page=2&size=18&type=movie,tv&tags=${encodeURIComponent('大陆,高分')}`,
+    getplay: `/api2/getplay?type=movie&id=${ids.movie(0)}`,
+    getm3u8: `/api2/getm3u8?type=640&id=${ids.movie(1)}&token=${token}`,
+    'stream playlist': stream.m3u8 as string,
+    'stream segment': (stream.m3u8 as string).replace('index.m3u8', 'seg1.ts'),
+  };
+}
+
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function load(
+  url: string,
+  requests: autocannon.Request[],
+  seconds: number,
+  connections = CONNECTIONS,
+): { done: Promise<Run>; stop: () => void } {
+  let finish: (r: Run) => void = () => {};
+  let fail: (e: unknown) => void = () => {};
+  const done = new Promise<Run>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  const instance = autocannon(
+    {
+      url,
+      connections,
+      duration: seconds,
+      maxOverallRequests: MAX_REQUESTS,
+      // As the app's HTTP stacks do.
+      headers: { ...HEADERS, 'accept-encoding': 'gzip' },
+      requests,
+    },
+    (err, r) => {
+      if (err) return fail(err);
+      finish({
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        // Anything but a 2xx counts: sockets that failed, timed out, or an error status.
+        errors: r.errors + r.timeouts + r.non2xx,
+      });
+    },
+  );
+  return { done, stop: () => instance.stop() };
+}
+
+/** One flood of `pathname`, with a light getnav probe alongside whose latency is the other figure. */
+async function flood(url: string, pathname: string): Promise<{ run: Run; nav: Run }> {
+  const probe = load(url, [{ method: 'GET', path: '/api2/getnav' }], FLOOD_SECONDS + 5, 2);
+  const run = await load(url, [{ method: 'GET', path: pathname }], FLOOD_SECONDS).done;
+  probe.stop();
+  return { run, nav: await probe.done };
+}
+
+function mixed(paths: Record<string, string>): autocannon.Request[] {
+  return Object.values(paths).map((p) => ({ method: 'GET', path: p }));
+}
+
+const round1 = (n: number) => String(Math.round(n));
+
+async function main() {
+  const service = await startService();
+  const tables: Table[] = [];
+  try {
+    const paths = await endpoints(service.url);
+    // Warm up: the first answers build caches and prepared statements.
+    await load(service.url, mixed(paths), 1).done;
+
+    const rows: (string | number)[][] = [];
+    const mix = await load(service.url, mixed(paths), FLOOD_SECONDS).done;
+    rows.push([
+      'mixed (all below)',
+      round1(mix.rps),
+      mix.p50,
+      mix.p99,
+      mix.errors,
+      '',
+      verdict(mix.rps >= GOAL_RPS && mix.errors === 0),
+    ]);
+    for (const [name, pathname] of Object.entries(paths)) {
+      const { run, nav } = await flood(service.url, pathname);
+      rows.push([
+        name,
+        round1(run.rps),
+        run.p50,
+        run.p99,
+        run.errors,
+        nav.p99,
+        verdict(
+          run.rps >= GOAL_RPS && run.errors === 0 && nav.p99 < GOAL_NAV_P99_MS && nav.errors === 0,
+        ),
+      ]);
+    }
+    tables.push({
+      title: `Floods at ${CONNECTIONS} concurrent (${FLOOD_SECONDS} s each, at most ${MAX_REQUESTS} requests)`,
+      head: ['endpoint', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'getnav p99 ms', 'goal'],
+      rows,
+      notes: [
+        `Goals: at least ${GOAL_RPS} requests/s, no errors, getnav p99 under ${GOAL_NAV_P99_MS} ms during the flood (getnav probed by 2 connections alongside).`,
+      ],
+    });
+
+    const memory: (string | number)[][] = [];
+    const start = await service.memory();
+    let last = start;
+    let peak = start.heapUsed;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const run = await load(service.url, mixed(paths), ROUND_SECONDS).done;
+      last = await service.memory();
+      peak = Math.max(peak, last.heapUsed);
+      if (round === 1 || round % 5 === 0)
+        memory.push([round, round1(run.rps), run.errors, mb(last.heapUsed), mb(last.rss)]);
+    }
+    const growth = last.heapUsed - start.heapUsed;
+    tables.push({
+      title: `Memory over ${ROUNDS} rounds of mixed traffic (${ROUND_SECONDS} s each)`,
+      head: ['round', 'requests/s', 'errors', 'heap after GC', 'RSS'],
+      rows: [['before', '', '', mb(start.heapUsed), mb(start.rss)], ...memory],
+      notes: [
+        `Heap growth from before round 1 to after round ${ROUNDS}: ${mb(growth)} (peak ${mb(peak)}); ${verdict(growth < 5 * 1024 * 1024)} (goal: flat, under 5 MB).`,
+      ],
+    });
+  } finally {
+    await service.stop();
+  }
+  for (const t of tables) process.stdout.write(format(t) + '\n\n');
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`bench:service failed: ${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});

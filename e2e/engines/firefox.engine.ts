@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { engineJourneys } from './journey';
+
+engineJourneys('Firefox', launchFirefox);

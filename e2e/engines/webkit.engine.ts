@@ -1,0 +1,5 @@
+import { engineJourneys } from './journey';
+import { launchWebKit } from './webkit';
+
+// WebKit starts a video only on a real gesture; a script's click is none.
+engineJourneys('WebKit', launchWebKit, true);
