@@ -20,6 +20,15 @@ async function openApp(page: Page) {
 }
 
 const home = (page: Page) => page.getByTestId('tab-layer-0');
+
+/** The back arrow of the page on top. */
+async function back(page: Page) {
+  await page
+    .getByRole('button', { name: '返回', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
+}
 const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
 
 async function logIn(page: Page) {
@@ -64,12 +73,12 @@ test('search, discover, hot list, random, category and tag', async ({ page }) =>
   await page.getByTestId('search-field').press('Enter');
   await expect(page.getByTestId('search-results').getByRole('button').first()).toBeVisible();
   await expectClean(page, 'search results');
-  await page.goBack();
+  await back(page);
 
   await home(page).getByRole('button', { name: '随机' }).click();
   await expect(page.getByTestId('random-list').getByRole('button').first()).toBeVisible();
   await expectClean(page, 'random');
-  await page.goBack();
+  await back(page);
 
   await page.getByRole('tab', { name: '排行榜', exact: true }).click();
   const hots = page.getByTestId('tab-layer-2');
@@ -92,12 +101,17 @@ test('search, discover, hot list, random, category and tag', async ({ page }) =>
       .first(),
   ).toBeVisible();
   await expectClean(page, 'category');
-  await page.goBack();
+  await back(page);
   await discover
-    .getByRole('button', { name: /^(?!关注|已关注)/ })
-    .filter({ hasNotText: /^$/ })
-    .last()
+    .getByRole('button', { name: / · \d+$/ })
+    .first()
     .click();
+  await expect(
+    page
+      .getByRole('button')
+      .filter({ hasText: /视频|剧集/ })
+      .first(),
+  ).toBeVisible();
   await expectClean(page, 'tag');
 });
 
@@ -125,7 +139,7 @@ test('the play page of a movie and a series, its sheet, dialog and photo preview
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectClean(page, 'download dialog');
   await page.keyboard.press('Escape');
-  await page.goBack();
+  await back(page);
 
   await card('大宋风云').click();
   await expect(page.getByRole('button', { name: '第02集', exact: true })).toBeVisible();
@@ -140,8 +154,8 @@ test('image sets, one set, articles and one article', async ({ page }) => {
   await page.getByTestId('images-list').getByRole('button').first().click();
   await expect(page.getByTestId('natural-picture').first()).toBeVisible();
   await expectClean(page, 'image set');
-  await page.goBack();
-  await page.goBack();
+  await back(page);
+  await back(page);
 
   await home(page).getByRole('button', { name: '文章' }).click();
   await expect(page.getByTestId('articles-list').getByRole('button').first()).toBeVisible();
@@ -157,7 +171,7 @@ test('login, registration, the user page, its dialogs and the purchase pages', a
   await page.getByRole('link', { name: '还没有账号? 注册' }).click();
   await expect(page.getByTestId('register-screen')).toBeVisible();
   await expectClean(page, 'registration');
-  await page.goBack();
+  await back(page);
 
   await logIn(page);
   const user = page.getByTestId('user-page');
@@ -177,7 +191,7 @@ test('login, registration, the user page, its dialogs and the purchase pages', a
 
   await user.getByRole('button', { name: '我的收藏' }).click();
   await expectClean(page, 'collection');
-  await page.goBack();
+  await back(page);
 
   await user.getByRole('button', { name: '购买VIP' }).click();
   await expect(page.getByTestId('buyvip-screen')).toBeVisible();
@@ -186,7 +200,7 @@ test('login, registration, the user page, its dialogs and the purchase pages', a
   await expect(page.getByRole('menuitem').first()).toBeVisible();
   await expectClean(page, 'VIP menu');
   await page.keyboard.press('Escape');
-  await page.goBack();
+  await back(page);
 
   await user.getByRole('button', { name: '购买积分' }).click();
   const points = page.getByTestId('buyscore-screen');

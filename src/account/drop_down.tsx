@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     backgroundColor: formColors.field,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
   },
-  value: { flex: 1, fontSize: 15 },
+  value: { flex: 1, fontSize: 15, color: formColors.value },
   hint: { flex: 1, fontSize: 15, color: formColors.hint },
   menu: {
     position: 'absolute',

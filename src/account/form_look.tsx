@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    color: appColors.white,
+    color: formColors.value,
     fontSize: 15,
     paddingRight: 14,
     outlineWidth: 0,

@@ -139,7 +139,9 @@ describe('login screen', () => {
     await pressLogin('demo@kestrel.test', 'demo123456');
     fireEvent.press(screen.getByRole('link', { name: '还没有账号? 注册' }));
     await screen.findByTestId('register-screen');
-    await act(() => fakeService.release('postlogin', { json: { success: 1, token: 'late', user } }));
+    await act(() =>
+      fakeService.release('postlogin', { json: { success: 1, token: 'late', user } }),
+    );
     expect(SessionStore.get('token')).toBe('late');
     expect(SessionStore.get('user')).toEqual(user);
     expect(stack()).toEqual(['CollectionPage', 'RegisterScreen']);
@@ -217,5 +219,37 @@ describe('registration screen', () => {
     expect(fakeToast.texts).toEqual(['该用户名已被使用']);
     expect(SessionStore.has('token')).toBe(false);
     expect(topPage()?.name).toBe('RegisterScreen');
+  });
+});
+
+describe('the forms from the keyboard', () => {
+  it('names each field for the password manager, and Enter in the password sends the login', async () => {
+    await open('LoginScreen');
+    expect(screen.getByLabelText('输入您的邮箱').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('输入您的密码').props.autoComplete).toBe('current-password');
+    fakeService.reply('postlogin', { json: { success: 1, token: 'tok', user } });
+    type('输入您的邮箱', 'user@example.com');
+    type('输入您的密码', 'secret1');
+    fireEvent(screen.getByLabelText('输入您的密码'), 'submitEditing');
+    await settle();
+    expect(fakeService.requests('postlogin')).toHaveLength(1);
+    expect(SessionStore.get('token')).toBe('tok');
+  });
+
+  it('asks for new passwords on registration and sends it with Enter in any field', async () => {
+    await open('RegisterScreen');
+    expect(
+      ['输入您的用户名', '输入您的邮箱', '输入您的密码', '再次输入您的密码'].map(
+        (hint) => screen.getByLabelText(hint).props.autoComplete,
+      ),
+    ).toEqual(['username', 'email', 'new-password', 'new-password']);
+    fakeService.reply('postregister', { json: { success: 1, token: 'tok', user } });
+    type('输入您的用户名', 'xiaoming');
+    type('输入您的邮箱', 'user@example.com');
+    type('输入您的密码', 'secret1');
+    type('再次输入您的密码', 'secret1');
+    fireEvent(screen.getByLabelText('输入您的用户名'), 'submitEditing');
+    await settle();
+    expect(fakeService.requests('postregister')).toHaveLength(1);
   });
 });

@@ -271,7 +271,7 @@ describe('card dialog', () => {
     await openCard();
     fireEvent.changeText(field(), 'P500KESTREL');
     // A tap outside closes it.
-    fireEvent.press(screen.getAllByLabelText('关闭')[0]);
+    fireEvent.press(screen.getAllByTestId('backdrop', { includeHiddenElements: true })[0]);
     await settle();
     expect(screen.queryByPlaceholderText('卡卷')).toBeNull();
     press('使用卡卷');
@@ -329,7 +329,9 @@ describe('invitation dialog', () => {
     await screen.findByText('小明');
     press('推广赚积分');
     await settle();
-    await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true })),
+    );
     expect(screen.queryByText(link)).toBeNull();
   });
 });

@@ -187,7 +187,12 @@ export function UserPage({
       <Animated.View
         style={[styles.header, { height: headerHeight, transform: [{ translateY: headerShift }] }]}
       >
-        <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} alt="" />
+        <Image
+          source={background}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel=""
+        />
         <View style={styles.headerTitle}>
           <Text style={styles.username} numberOfLines={1}>
             {asText(user.username)}
@@ -220,7 +225,7 @@ export function UserPage({
           defaultValue={cardText}
           onChangeText={setCardText}
           placeholder="卡卷"
-          placeholderTextColor={appColors.grey500}
+          placeholderTextColor={appColors.grey600}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="卡卷"

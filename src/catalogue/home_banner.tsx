@@ -108,7 +108,7 @@ export function HomeBanner({
                       contentFit="cover"
                       style={StyleSheet.absoluteFill}
                       recyclingKey={uri}
-                      alt={displayName(record)}
+                      accessibilityLabel={displayName(record)}
                     />
                   ) : null}
                   <LinearGradient
@@ -140,7 +140,8 @@ export function HomeBanner({
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', backgroundColor: appColors.grey100, overflow: 'hidden' },
+  // Dark until the picture has come, so the white name over it reads from the start.
+  box: { width: '100%', backgroundColor: appColors.grey800, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   bar: {

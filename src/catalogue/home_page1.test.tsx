@@ -166,6 +166,7 @@ describe('home page', () => {
     scriptService();
     fakeService.reply('getcontents', { json: [] });
     renderApp();
+    await settle();
     expect(await screen.findByText('没有推荐内容！')).toBeTruthy();
   });
 

@@ -131,7 +131,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
               source={defaultAvatar}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
-              alt=""
+              accessibilityLabel=""
             />
             <Text style={styles.avatarText}>{firstCharacter(member(user, 'username'))}</Text>
           </Pressable>
@@ -141,7 +141,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             onPress={() => navigation.push('SearchScreen')}
             style={styles.search}
           >
-            <Icon name="search" size={18} color={appColors.grey500} />
+            <Icon name="search" size={18} color={appColors.grey700} />
             <Text style={styles.searchHint}>搜索视频</Text>
           </Pressable>
           <View style={styles.avatarSpace} />
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchHint: { marginLeft: 6, color: appColors.grey500, fontSize: 14 },
+  searchHint: { marginLeft: 6, color: appColors.grey700, fontSize: 14 },
   tiles: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
   divider: {
     height: StyleSheet.hairlineWidth,

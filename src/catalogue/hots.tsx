@@ -47,7 +47,7 @@ function PeriodButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="combobox"
+      accessibilityRole="button"
       accessibilityLabel={`排行：${period}`}
       aria-expanded={expanded}
       testID="hots-period"

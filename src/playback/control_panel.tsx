@@ -11,6 +11,8 @@ import { appColors } from '#/ui/theme';
 export const PANEL_HIDE_MS = 4000;
 // Two taps closer than this are a double tap.
 const DOUBLE_TAP_MS = 300;
+/** A screen reader's swipe up or down on the progress bar moves this many seconds. */
+export const SEEK_STEP_S = 10;
 
 function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
@@ -97,6 +99,12 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
     player.seekTo(ratio * value.duration);
   };
 
+  const seekBy = (seconds: number) => {
+    touched();
+    if (!(value.duration > 0)) return;
+    player.seekTo(Math.min(value.duration, Math.max(0, value.position + seconds)));
+  };
+
   const progress = value.duration > 0 ? Math.min(1, value.position / value.duration) : 0;
   const waiting = value.buffering || value.state === 'preparing';
 
@@ -104,7 +112,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="player-surface"
+        accessibilityRole="button"
         accessibilityLabel="播放器"
+        accessibilityHint="显示控制栏"
         style={StyleSheet.absoluteFill}
         onPress={onSurfaceTap}
       />
@@ -118,7 +128,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={playing ? '暂停' : '播放'}
-            hitSlop={8}
+            hitSlop={HIT_SLOP}
+            style={styles.button}
+            onFocus={touched}
             onPress={() => {
               togglePlay();
               touched();
@@ -130,6 +142,15 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="adjustable"
             accessibilityLabel="进度"
+            aria-valuemin={0}
+            aria-valuemax={Math.max(0, Math.floor(value.duration))}
+            aria-valuenow={Math.max(0, Math.floor(Math.min(value.position, value.duration || 0)))}
+            aria-valuetext={`${clock(value.position)} / ${clock(value.duration)}`}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(e) =>
+              seekBy(e.nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S)
+            }
+            onFocus={touched}
             style={styles.track}
             onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
             onPress={seek}
@@ -142,7 +163,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
-            hitSlop={8}
+            hitSlop={HIT_SLOP}
+            style={styles.button}
+            onFocus={touched}
             onPress={() => {
               if (value.fullScreen) player.exitFullScreen();
               else player.enterFullScreen();
@@ -161,8 +184,12 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   );
 }
 
+// The bar is 40 high: the buttons reach 44 and more with their slop.
+const HIT_SLOP = { top: 4, bottom: 4, left: 2, right: 2 };
+
 const styles = StyleSheet.create({
   centre: centreFill,
+  button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,

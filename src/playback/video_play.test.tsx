@@ -419,10 +419,19 @@ describe('visibility', () => {
     const player = await openMovie();
     player.calls.length = 0;
     fireEvent.press(screen.getByText('点播'));
+    await settle();
+    // The dialog is modal: the page beneath is out of reach until it closes.
+    expect(screen.queryByText('42 · 查看简介')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     fireEvent.press(screen.getByText('42 · 查看简介'));
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
+    expect(screen.getByLabelText('简介').props).toMatchObject({
+      role: 'dialog',
+      accessibilityViewIsModal: true,
+    });
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
     expect(player.calls).toEqual([]);
     act(() => player.emit({ fullScreen: true, state: 'started' }));
     fireEvent.press(screen.getByText('灾难'));
@@ -459,7 +468,7 @@ describe('the detail view', () => {
     expect(screen.getByText('简介')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     // The sheet is modal to screen readers; a tap beside it still closes it.
-    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('简介')).toBeNull();
   });
 

@@ -51,6 +51,17 @@ describe('splash', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
+  it('keeps the container beneath out of reach of screen readers until it uncovers it', async () => {
+    fakeService.reply('getad', ad({ duration: 1 }));
+    renderPage('Spalash');
+    await settle();
+    expect(screen.getByRole('link', { name: '广告' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
+    expect(screen.getByTestId('bar-首页', { includeHiddenElements: true })).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
+  });
+
   it.each([0, -3])('a duration of %s ends after one second', async (duration) => {
     fakeService.reply('getad', ad({ duration }));
     renderPage('Spalash');

@@ -124,11 +124,16 @@ export function Spalash() {
               source={{ uri: picture }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
-              alt=""
+              accessibilityLabel=""
             />
           </Pressable>
           <View style={[styles.band, { width }]}>
-            <Image source={logo} contentFit="contain" style={styles.logo} alt="kestrel" />
+            <Image
+              source={logo}
+              contentFit="contain"
+              style={styles.logo}
+              accessibilityLabel="kestrel"
+            />
           </View>
           {showContainer ? (
             <View style={[styles.countBox, { top: insets.top + 12 }]}>

@@ -64,7 +64,7 @@ function Poster({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={() => setLoadedUri(uri)}
-          alt={label}
+          accessibilityLabel={label}
           accessibilityIgnoresInvertColors
         />
       ) : null}

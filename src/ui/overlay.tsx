@@ -178,6 +178,7 @@ export function Backdrop({
         accessible={false}
         focusable={false}
         importantForAccessibility="no"
+        testID="backdrop"
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={onDismiss}
       />

@@ -56,7 +56,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
             setImageDimensions({ width: source.width, height: source.height });
           }
         }}
-        alt={`截图 ${index + 1}`}
+        accessibilityLabel={`截图 ${index + 1}`}
         accessibilityIgnoresInvertColors
       />
       {loaded ? null : (
@@ -123,7 +123,10 @@ export function PhotoPreview() {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="截图"
-      accessibilityValue={{ text: `${currentIndex + 1} / ${galleryImages.length}` }}
+      aria-valuemin={1}
+      aria-valuemax={galleryImages.length}
+      aria-valuenow={currentIndex + 1}
+      aria-valuetext={`${currentIndex + 1} / ${galleryImages.length}`}
       accessibilityActions={[
         { name: 'increment', label: '下一张' },
         { name: 'decrement', label: '上一张' },

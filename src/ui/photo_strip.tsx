@@ -38,7 +38,7 @@ export function PhotoItem({
   const navigation = useAppNavigation();
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`截图 ${index + 1}`}
       onPress={() => navigation.push('PhotoPreview', { photos, index })}
       style={styles.item}
@@ -49,7 +49,7 @@ export function PhotoItem({
           cachePolicy="memory-disk"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
-          alt={`截图 ${index + 1}`}
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       </SharedElement>
