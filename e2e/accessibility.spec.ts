@@ -31,10 +31,10 @@ async function back(page: Page) {
 }
 const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
 
-async function logIn(page: Page) {
+async function logIn(page: Page, check = false) {
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   const form = page.getByTestId('login-screen');
-  await expectClean(page, 'login');
+  if (check) await expectClean(page, 'login');
   await form.getByLabel('输入您的邮箱').pressSequentially(DEMO.email);
   await form.getByLabel('输入您的密码').pressSequentially(DEMO.password);
   await form.getByLabel('输入您的密码').press('Enter');
@@ -119,6 +119,8 @@ test('the play page of a movie and a series, its sheet, dialog and photo preview
   page,
 }) => {
   await openApp(page);
+  await logIn(page);
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
   const card = (name: string) =>
     page
       .getByTestId('latest-list')
@@ -135,6 +137,12 @@ test('the play page of a movie and a series, its sheet, dialog and photo preview
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('photo-preview')).toBeHidden();
 
+  await page.getByRole('button', { name: /查看简介/ }).click();
+  await expect(page.getByRole('dialog', { name: '简介' })).toBeVisible();
+  await expectClean(page, 'synopsis sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '简介' })).toHaveCount(0);
+
   await page.getByText('下载', { exact: true }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectClean(page, 'download dialog');
@@ -142,7 +150,7 @@ test('the play page of a movie and a series, its sheet, dialog and photo preview
   await back(page);
 
   await card('大宋风云').click();
-  await expect(page.getByRole('button', { name: '第02集', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '第02集', exact: true })).toBeVisible();
   await expectClean(page, 'play page series');
 });
 
@@ -173,7 +181,7 @@ test('login, registration, the user page, its dialogs and the purchase pages', a
   await expectClean(page, 'registration');
   await back(page);
 
-  await logIn(page);
+  await logIn(page, true);
   const user = page.getByTestId('user-page');
   await expectClean(page, 'user page');
 

@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   menuText: { fontSize: 16, color: appColors.text },
-  menuChosen: { color: appColors.blue },
+  menuChosen: { color: appColors.action },
 });

@@ -325,8 +325,8 @@ describe('episodes', () => {
     renderPage('PlayPage', { id: 'e3', type: 'tv' });
     await screen.findByText('第1集');
     expect(screen.getByText('选集')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第1集', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第3集', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '第1集', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '第3集', checked: false })).toBeTruthy();
     expect(colorOf('第1集')).not.toBe(colorOf('第3集'));
   });
 

@@ -97,10 +97,12 @@ export function PhotoPreview() {
     onPageChanged(i);
   };
 
-  // A browser driven by mouse or keyboard turns the pictures with the arrow keys.
+  // A browser driven by mouse or keyboard turns the pictures with the arrow keys; Escape closes
+  // the preview as a tap does.
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (event.key === 'ArrowRight') turnTo(shown.current + 1);
     else if (event.key === 'ArrowLeft') turnTo(shown.current - 1);
+    else if (event.key === 'Escape') close();
   });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
