@@ -36,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-status-bar',
     'expo-image',
-    'expo-video',
+    // Picture-in-picture, and the background playback that the now-playing controls need.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-asset',

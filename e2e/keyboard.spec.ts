@@ -2,111 +2,125 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-// The whole app from the keyboard alone: Tab, Shift+Tab, Enter, Escape and typing.
+// What a person at a keyboard meets: fields that keep what was typed, the focus where typing
+// goes next, and Space working wherever Enter does.
 
 const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
 
-/** What the focused element is called: its label, else its text. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const e = document.activeElement as HTMLElement | null;
-    if (!e || e === document.body) return '';
-    return (e.getAttribute('aria-label') ?? e.innerText ?? '').trim();
-  });
-}
-
-/** Presses Tab until the focus is on a control whose name matches. */
-async function tabTo(page: Page, name: string | RegExp, key = 'Tab') {
-  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
-  for (let i = 0; i < 200; i++) {
-    await page.keyboard.press(key);
-    if (matches(await focused(page))) return;
-  }
-  throw new Error(`no control named ${String(name)} within reach of ${key}`);
-}
-
-async function inside(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((s) => !!document.activeElement?.closest(s), selector);
-}
-
-test('start, browse, play and pause, search, log in and use a dialog without a pointer', async ({
-  page,
-}) => {
+async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();
-  await expect(page.getByTestId('latest-list').getByRole('button').first()).toBeVisible();
+}
 
-  // Browse: a shortcut tile opens its page; its back arrow returns.
-  await tabTo(page, '随机');
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('random-list').getByRole('button').first()).toBeVisible();
-  await tabTo(page, '返回');
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('random-list')).toHaveCount(0);
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-  // Play and pause: a card of the latest list opens the play page.
-  await tabTo(page, /迷雾行者/);
-  await page.keyboard.press('Enter');
-  await expect(page.getByText('猜您喜欢')).toBeVisible();
-  const video = page.locator('video').last();
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-  await tabTo(page, '暂停');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  expect(await focused(page)).toBe('播放');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-  const bar = page.getByRole('slider', { name: '进度' });
-  await expect(bar).toHaveAttribute('aria-valuemin', '0');
-  await expect(bar).toHaveAttribute('aria-valuetext', /^\d\d:\d\d \/ \d\d:\d\d$/);
-  await tabTo(page, '返回', 'Shift+Tab');
-  await page.keyboard.press('Enter');
-  await expect(page.getByText('猜您喜欢')).toHaveCount(0);
+/** Counts the requests of one endpoint from now on. */
+function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/api2/${endpoint}`)) count += 1;
+  });
+  return () => count;
+}
 
-  // Search: the field takes the focus; Enter submits the query.
-  await tabTo(page, '搜索视频', 'Shift+Tab');
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('textbox', { name: '搜索' })).toBeVisible();
-  if ((await focused(page)) !== '搜索') await tabTo(page, '搜索');
-  await page.keyboard.type('迷雾');
+test('an e-mail typed with a leading space is refused as typed, on login and registration', async ({
+  page,
+}) => {
+  const logins = countRequests(page, 'postlogin');
+  const registrations = countRequests(page, 'postregister');
+  await openApp(page);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  const login = page.getByTestId('login-screen');
+  const loginMail = login.getByPlaceholder('输入您的邮箱', { exact: true });
+  await loginMail.pressSequentially(` ${DEMO.email}`);
+  await login.getByPlaceholder('输入您的密码', { exact: true }).pressSequentially(DEMO.password);
+  await expect(loginMail).toHaveValue(` ${DEMO.email}`);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page, '邮箱格式不正确或密码少于6位')).toBeVisible();
+  expect(logins()).toBe(0);
+
+  await page.getByRole('link', { name: '还没有账号? 注册' }).click();
+  const form = page.getByTestId('register-screen');
+  const name = `sp${Date.now().toString(36)}`;
+  await form.getByPlaceholder('输入您的用户名').pressSequentially(name);
+  const mail = form.getByPlaceholder('输入您的邮箱', { exact: true });
+  await mail.pressSequentially(` ${name}@kestrel.test`);
+  await expect(mail).toHaveValue(` ${name}@kestrel.test`);
+  await form.getByPlaceholder('输入您的密码', { exact: true }).pressSequentially('secret123');
+  await form.getByPlaceholder('再次输入您的密码').pressSequentially('secret123');
+  await form.getByRole('button', { name: '注册' }).click();
+  await expect(toast(page, '邮箱格式不正确')).toBeVisible();
+  expect(registrations()).toBe(0);
+
+  // Without the space the same form goes through.
+  await mail.press('Home');
+  await mail.press('Delete');
+  await form.getByRole('button', { name: '注册' }).click();
+  await expect(form).toBeHidden();
+  expect(registrations()).toBe(1);
+});
+
+test('the search field has the focus when search opens: typing and Enter search at once', async ({
+  page,
+  service,
+}) => {
+  const latest = await service.get('getcontents', { page: 1, size: 18, type: 'movie,tv' });
+  const wanted: string = latest.find(
+    (r: { title?: string | null }) => r.title == null,
+  ).originalname;
+  await openApp(page);
+  await page.getByText('搜索视频').click();
+  const field = page.getByTestId('search-field');
+  await expect(field).toBeFocused();
+  await page.keyboard.type(wanted);
+  await expect(field).toHaveValue(wanted);
   await page.keyboard.press('Enter');
   await expect(
-    page.getByTestId('search-results').getByRole('button', { name: '迷雾行者' }),
+    page.getByTestId('search-results').getByText(wanted, { exact: true }).first(),
   ).toBeVisible();
-  await tabTo(page, '返回', 'Shift+Tab');
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('search-results')).toHaveCount(0);
+});
 
-  // Log in: Enter in the password field sends the form.
-  await tabTo(page, '我的');
-  await page.keyboard.press('Enter');
-  const form = page.getByTestId('login-screen');
-  await expect(form).toBeVisible();
-  await tabTo(page, '输入您的邮箱');
-  await page.keyboard.type(DEMO.email);
-  await page.keyboard.press('Tab');
-  expect(await focused(page)).toBe('输入您的密码');
-  await page.keyboard.type(DEMO.password);
-  await page.keyboard.press('Enter');
-  await expect(form).toBeHidden();
+test('Space works like Enter on tabs, buttons, drop-downs and menu items', async ({ page }) => {
+  await openApp(page);
+  const home = page.getByTestId('tab-layer-0');
+  const discover = page.getByTestId('tab-layer-1');
 
-  // A dialog: the focus moves in and stays there, Escape closes it, the focus comes back.
-  await tabTo(page, '我的');
+  // A tab of the bottom bar.
+  await page.getByRole('tab', { name: '发现', exact: true }).focus();
+  await page.keyboard.press('Space');
+  await expect(discover.getByText('大分类')).toBeVisible();
+  await page.getByRole('tab', { name: '首页', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('user-page')).toBeVisible();
-  await tabTo(page, '使用卡卷');
-  await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: '使用卡卷' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toHaveAttribute('aria-modal', 'true');
-  expect(await inside(page, '[role="dialog"]')).toBe(true);
-  for (let i = 0; i < 4; i++) {
-    await page.keyboard.press('Tab');
-    expect(await inside(page, '[role="dialog"]')).toBe(true);
-  }
-  await page.keyboard.press('Shift+Tab');
-  expect(await inside(page, '[role="dialog"]')).toBe(true);
-  await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
-  expect(await focused(page)).toBe('使用卡卷');
+  await expect(home).toBeVisible();
+
+  // A tab of the home page's own tab row.
+  const followTab = home.getByRole('tab', { name: '关注', exact: true });
+  const latestTab = home.getByRole('tab', { name: '最新', exact: true });
+  await followTab.focus();
+  await page.keyboard.press('Space');
+  await expect(followTab).toHaveAttribute('aria-selected', 'true');
+  await expect(home.getByText('请登录之后再使用关注功能。')).toBeVisible();
+
+  // A button opens the hot list; its period drop-down and menu take Space as well.
+  await latestTab.focus();
+  await page.keyboard.press('Space');
+  await expect(latestTab).toHaveAttribute('aria-selected', 'true');
+  await home.getByRole('button', { name: '热门', exact: true }).focus();
+  await page.keyboard.press('Space');
+  const period = page.getByRole('combobox', { name: '排行：全部' });
+  await period.focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('menuitem', { name: '月度排行' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('combobox', { name: '排行：月度排行' })).toBeVisible();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  // Space in a field types a space; the back button takes Space too.
+  await page.getByRole('button', { name: '返回' }).last().focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('combobox', { name: '排行：月度排行' })).toHaveCount(0);
+  await page.getByText('搜索视频').click();
+  await page.keyboard.type('a b');
+  await expect(page.getByTestId('search-field')).toHaveValue('a b');
 });

@@ -24,6 +24,10 @@ done
 ls -d ios/*.xcodeproj >/dev/null 2>&1 || { echo "missing the Xcode project"; missing=1; }
 grep -q 'usesCleartextTraffic="true"' android/app/src/main/AndroidManifest.xml \
   || { echo "the development build must allow the stand-in's plain HTTP"; missing=1; }
+grep -q 'android:supportsPictureInPicture="true"' android/app/src/main/AndroidManifest.xml \
+  || { echo "the Android activity must offer picture-in-picture"; missing=1; }
+grep -A3 'UIBackgroundModes' ios/*/Info.plist | grep -q '<string>audio</string>' \
+  || { echo "iOS needs the audio background mode for picture-in-picture"; missing=1; }
 [ "$missing" = 0 ] || { cat prebuild.log; exit 1; }
 echo "native projects generated: android and ios"
 

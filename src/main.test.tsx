@@ -13,7 +13,8 @@ import { main, Root } from './main';
 describe('start-up', () => {
   it('opens "user" with its key, then "likes", then the download manager with debug output', async () => {
     await main();
-    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes']);
+    // "resume", the play page's positions, is opened once the rest is ready.
+    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes', 'resume']);
     expect(fakeKvEngine.opened[0].encryptionKey).toBe([...fakeSecureKeyStore.keys.values()][0]);
     expect(fakeDownloadManager.initialized).toEqual([{ debug: true }]);
     expect(SessionStore.isOpen && LikesStore.isOpen).toBe(true);
@@ -21,6 +22,12 @@ describe('start-up', () => {
 
   it('runs the app with the splash first and analytics started without waiting', async () => {
     fakeAnalytics.failInit = true;
+    render(<Root />);
+    expect(await screen.findByText('首页')).toBeTruthy();
+  });
+
+  it('runs the app when the store of positions cannot be opened', async () => {
+    fakeKvEngine.failOpen = 'resume';
     render(<Root />);
     expect(await screen.findByText('首页')).toBeTruthy();
   });

@@ -4,10 +4,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { openResumeStore } from '#/api/resume_store';
 import { openStores } from '#/api/session_store';
 import { analytics } from '#/platform/analytics';
 import { downloadManager } from '#/platform/download_manager';
 import { GestureRoot } from '#/platform/gesture_root';
+import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
@@ -21,12 +23,14 @@ import { ScreenUtil } from '#/utils/screen_util';
 
 /**
  * Start-up: stores "user" then "likes", then the download manager, each awaited. The app's
- * root is run only when all of them are ready.
+ * root is run only when all of them are ready. The play page's positions come last.
  */
 export async function main(): Promise<void> {
   await openStores(kvEngine, secureKeyStore);
   // The React Native binding is up once this code runs, so plug-ins can be called from here.
   await downloadManager.initialize({ debug: true });
+  // Where videos were left: the play page's own; a broken one never stops the app.
+  openResumeStore(kvEngine);
 }
 
 /** Analytics starts in the background; nothing waits for it and its failure is ignored. */
@@ -48,6 +52,7 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
 /** The application root: title, white theme, the stack of pages with the splash first. */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
+  useKeyActivation();
 
   useEffect(() => {
     void initPlatformState();

@@ -28,3 +28,17 @@ export const analyticsUrl: string =
 /** Picture the splash shows while no advertisement is known. */
 export const splashFallbackUrl: string =
   process.env.EXPO_PUBLIC_SPLASH_FALLBACK_URL || siteBaseUrl + '/static/splash_fallback.jpg';
+
+/**
+ * Longest splash countdown in seconds, whatever the advertisement asks for: the splash has no
+ * skip, so an unbounded duration would keep the app behind it.
+ */
+export const splashMaxSeconds: number = boundedSeconds(
+  process.env.EXPO_PUBLIC_SPLASH_MAX_SECONDS,
+  10,
+);
+
+function boundedSeconds(text: string | undefined, fallback: number): number {
+  const value = Math.trunc(Number(text));
+  return text && Number.isFinite(value) && value >= 1 ? value : fallback;
+}

@@ -12,12 +12,11 @@ import {
   type GestureResponderEvent,
   type KeyboardTypeOptions,
   type StyleProp,
-  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TextInput } from '#/ui/app_text';
+import { Text, TextInput, type TextInputProps } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
 import { appColors, formColors } from '#/ui/theme';
 

@@ -155,6 +155,9 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
         renderTabBar={() => null}
         initialLayout={{ width }}
         lazy
+        // The page has no field of its own; "auto" would blur the field of a page opened
+        // above it (the search) whenever this page's layout changes underneath.
+        keyboardDismissMode="none"
       />
     </View>
   );

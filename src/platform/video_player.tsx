@@ -1,5 +1,6 @@
 import {
   createVideoPlayer as createExpoPlayer,
+  isPictureInPictureSupported,
   VideoView,
   type VideoPlayer as ExpoPlayer,
 } from 'expo-video';
@@ -8,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   IDLE_VALUE,
+  type NowPlaying,
   type PlayerListener,
   type PlayerValue,
   type VideoPlayer,
@@ -15,6 +17,7 @@ import {
 } from './video_player.types';
 
 export type {
+  NowPlaying,
   PlayerListener,
   PlayerState,
   PlayerValue,
@@ -25,6 +28,8 @@ export type {
 interface SurfaceHandle {
   enterFullScreen(): void;
   exitFullScreen(): void;
+  enterPictureInPicture(): void;
+  exitPictureInPicture(): void;
 }
 
 /** expo-video's player, reporting in the states the page acts on. */
@@ -37,10 +42,13 @@ class PhonePlayer implements VideoPlayer {
   private released = false;
   // A later source or reset makes the answer of an earlier load irrelevant.
   private generation = 0;
+  private nowPlaying: NowPlaying | null = null;
 
   constructor() {
     this.native = createExpoPlayer(null);
     this.native.timeUpdateEventInterval = 0.5;
+    // Leaving the app pauses the stream unless it went on in picture-in-picture.
+    this.native.staysActiveInBackground = false;
     this.subscriptions = [
       this.native.addListener('statusChange', ({ status }) => {
         if (status === 'loading') this.update({ buffering: true });
@@ -61,6 +69,7 @@ class PhonePlayer implements VideoPlayer {
         this.update({ position: currentTime, duration: this.native.duration || 0 }),
       ),
       this.native.addListener('sourceLoad', ({ duration }) => this.update({ duration })),
+      this.native.addListener('mutedChange', ({ muted }) => this.update({ muted })),
     ];
   }
 
@@ -75,7 +84,11 @@ class PhonePlayer implements VideoPlayer {
     if (this.released) return;
     const generation = ++this.generation;
     this.update({ state: 'preparing', buffering: true, position: 0, duration: 0 });
-    this.native.replaceAsync({ uri: url }).then(
+    const info = this.nowPlaying;
+    const metadata = info
+      ? { title: info.title, ...(info.artwork ? { artwork: info.artwork } : {}) }
+      : undefined;
+    this.native.replaceAsync({ uri: url, metadata }).then(
       () => {
         if (autoPlay && generation === this.generation && !this.released) this.native.play();
       },
@@ -91,7 +104,8 @@ class PhonePlayer implements VideoPlayer {
     ++this.generation;
     this.native.pause();
     await this.native.replaceAsync(null);
-    this.update({ ...IDLE_VALUE, fullScreen: this.value.fullScreen });
+    const { fullScreen, pictureInPicture, muted } = this.value;
+    this.update({ ...IDLE_VALUE, fullScreen, pictureInPicture, muted });
   }
 
   start() {
@@ -112,6 +126,42 @@ class PhonePlayer implements VideoPlayer {
 
   exitFullScreen() {
     this.surface?.exitFullScreen();
+  }
+
+  get canPictureInPicture(): boolean {
+    try {
+      return isPictureInPictureSupported();
+    } catch {
+      return false;
+    }
+  }
+
+  enterPictureInPicture() {
+    this.surface?.enterPictureInPicture();
+  }
+
+  exitPictureInPicture() {
+    this.surface?.exitPictureInPicture();
+  }
+
+  setMuted(muted: boolean) {
+    if (this.released) return;
+    this.native.muted = muted;
+    this.update({ muted });
+  }
+
+  /**
+   * The system's now-playing controls. The name and poster go with the next stream: the
+   * player takes them with its source.
+   */
+  setNowPlaying(info: NowPlaying | null) {
+    if (this.released) return;
+    this.nowPlaying = info;
+    this.native.showNowPlayingNotification = info !== null;
+  }
+
+  setPictureInPicture(pictureInPicture: boolean) {
+    this.update({ pictureInPicture });
   }
 
   /** The surface that draws the player; yields its detach. */
@@ -136,6 +186,8 @@ class PhonePlayer implements VideoPlayer {
 
   release() {
     if (this.released) return;
+    // Leaving the play page ends its picture-in-picture window.
+    if (this.value.pictureInPicture) this.surface?.exitPictureInPicture();
     this.released = true;
     this.listeners.clear();
     this.subscriptions.forEach((s) => s.remove());
@@ -165,6 +217,12 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
           setSystemControls(true);
         },
         exitFullScreen: () => void view.current?.exitFullscreen(),
+        enterPictureInPicture: () =>
+          void view.current?.startPictureInPicture().catch((error: unknown) => {
+            console.debug('picture-in-picture refused', error);
+          }),
+        exitPictureInPicture: () =>
+          void view.current?.stopPictureInPicture().catch(() => undefined),
       }),
     [phone],
   );
@@ -185,7 +243,11 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
         contentFit="contain"
         nativeControls={systemControls}
         fullscreenOptions={{ enable: true }}
-        allowsPictureInPicture={false}
+        allowsPictureInPicture
+        // The system takes the playing video into a window when the user leaves the app.
+        startsPictureInPictureAutomatically
+        onPictureInPictureStart={() => phone.setPictureInPicture(true)}
+        onPictureInPictureStop={() => phone.setPictureInPicture(false)}
         onFullscreenEnter={() => phone.setFullScreen(true)}
         onFullscreenExit={() => {
           setSystemControls(false);

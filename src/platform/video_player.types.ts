@@ -14,6 +14,16 @@ export interface PlayerValue {
   position: number;
   /** Seconds; 0 while unknown. */
   duration: number;
+  /** Shown in the system's picture-in-picture window. */
+  pictureInPicture: boolean;
+  muted: boolean;
+}
+
+/** What the system's media controls and lock screen show for the stream. */
+export interface NowPlaying {
+  title: string;
+  /** Address of the poster. */
+  artwork: string | null;
 }
 
 export type PlayerListener = (value: PlayerValue) => void;
@@ -29,6 +39,13 @@ export interface VideoPlayer {
   seekTo(seconds: number): void;
   enterFullScreen(): void;
   exitFullScreen(): void;
+  /** Whether this device and browser offer picture-in-picture at all. */
+  readonly canPictureInPicture: boolean;
+  enterPictureInPicture(): void;
+  exitPictureInPicture(): void;
+  setMuted(muted: boolean): void;
+  /** Name and poster for the system's media controls; null takes them away. */
+  setNowPlaying(info: NowPlaying | null): void;
   /** Told of every change of `value`. */
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
@@ -49,4 +66,6 @@ export const IDLE_VALUE: PlayerValue = {
   buffering: false,
   position: 0,
   duration: 0,
+  pictureInPicture: false,
+  muted: false,
 };

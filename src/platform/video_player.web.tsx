@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   IDLE_VALUE,
+  type NowPlaying,
   type PlayerListener,
   type PlayerValue,
   type VideoPlayer,
@@ -11,6 +12,7 @@ import {
 } from './video_player.types';
 
 export type {
+  NowPlaying,
   PlayerListener,
   PlayerState,
   PlayerValue,
@@ -34,6 +36,9 @@ class WebPlayer implements VideoPlayer {
   private detachVideo: (() => void) | null = null;
   private released = false;
   private generation = 0;
+  private nowPlaying: NowPlaying | null = null;
+  // Only the player that filled the media session empties it again.
+  private ownsMediaSession = false;
 
   private update(change: Partial<PlayerValue>) {
     if (this.released) return;
@@ -73,13 +78,18 @@ class WebPlayer implements VideoPlayer {
       on('error', () => {
         if (this.source) this.update({ state: 'error', buffering: false });
       }),
+      on('volumechange', () => this.update({ muted: video.muted })),
+      on('enterpictureinpicture', () => this.update({ pictureInPicture: true })),
+      on('leavepictureinpicture', () => this.update({ pictureInPicture: false })),
       () => document.removeEventListener('fullscreenchange', onFullScreen),
     ];
     this.detachVideo = () => offs.forEach((off) => off());
+    video.muted = this.value.muted;
     if (this.source) void this.load();
   }
 
   detach() {
+    this.leavePictureInPicture();
     this.detachVideo?.();
     this.detachVideo = null;
     this.dropHls();
@@ -145,7 +155,12 @@ class WebPlayer implements VideoPlayer {
       video.removeAttribute('src');
       video.load();
     }
-    this.update({ ...IDLE_VALUE, fullScreen: this.value.fullScreen });
+    this.update(this.idleValue());
+  }
+
+  private idleValue(): PlayerValue {
+    const { fullScreen, pictureInPicture, muted } = this.value;
+    return { ...IDLE_VALUE, fullScreen, pictureInPicture, muted };
   }
 
   start() {
@@ -166,6 +181,66 @@ class WebPlayer implements VideoPlayer {
 
   exitFullScreen() {
     if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+  }
+
+  get canPictureInPicture(): boolean {
+    return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+  }
+
+  enterPictureInPicture() {
+    const video = this.video;
+    if (!video || this.released || !this.canPictureInPicture) return;
+    video.requestPictureInPicture().catch((error: unknown) => {
+      console.debug('picture-in-picture refused', error);
+    });
+  }
+
+  exitPictureInPicture() {
+    this.leavePictureInPicture();
+  }
+
+  private leavePictureInPicture() {
+    if (this.video && document.pictureInPictureElement === this.video) {
+      document.exitPictureInPicture().catch(() => undefined);
+    }
+  }
+
+  setMuted(muted: boolean) {
+    if (this.released) return;
+    if (this.video) this.video.muted = muted;
+    this.update({ muted });
+  }
+
+  setNowPlaying(info: NowPlaying | null) {
+    if (this.released) return;
+    this.nowPlaying = info;
+    this.applyMediaSession();
+  }
+
+  /** The browser's media controls: name, poster, play and pause. */
+  private applyMediaSession() {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!session) return;
+    const info = this.nowPlaying;
+    try {
+      if (info && !this.released) {
+        session.metadata = new MediaMetadata({
+          title: info.title,
+          artwork: info.artwork ? [{ src: info.artwork }] : [],
+        });
+        session.setActionHandler('play', () => this.start());
+        session.setActionHandler('pause', () => this.pause());
+        this.ownsMediaSession = true;
+      } else if (this.ownsMediaSession) {
+        session.metadata = null;
+        session.setActionHandler('play', null);
+        session.setActionHandler('pause', null);
+        this.ownsMediaSession = false;
+      }
+    } catch (error) {
+      // an older browser without some of these; the controls are a nicety
+      console.debug('media session not set', error);
+    }
   }
 
   addListener(listener: PlayerListener) {
@@ -190,6 +265,8 @@ class WebPlayer implements VideoPlayer {
     }
     this.source = null;
     this.released = true;
+    this.nowPlaying = null;
+    this.applyMediaSession();
     this.listeners.clear();
   }
 }

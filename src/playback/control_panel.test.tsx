@@ -110,14 +110,14 @@ describe('the control panel for a screen reader', () => {
   });
 
   it.each([
-    ['increment', 40],
-    ['decrement', 20],
-  ])('seeks ten seconds on the %s action, within the video', async (actionName, to) => {
+    ['increment', 35],
+    ['decrement', 25],
+  ])('seeks five seconds on the %s action, within the video', async (actionName, to) => {
     const player = await openPlaying();
     const bar = screen.getByRole('adjustable', { name: '进度' });
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
     expect(player.calls).toEqual([`seek ${to}`]);
-    act(() => player.emit({ position: 115 }));
+    act(() => player.emit({ position: 117 }));
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(player.calls).toEqual([`seek ${to}`, 'seek 120']);
   });

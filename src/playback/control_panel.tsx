@@ -7,14 +7,15 @@ import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 
+import { SEEK_STEP_SECONDS } from './player_keys';
+
 /** The panel hides this long after the last touch. */
 export const PANEL_HIDE_MS = 4000;
 // Two taps closer than this are a double tap.
 const DOUBLE_TAP_MS = 300;
-/** A screen reader's swipe up or down on the progress bar moves this many seconds. */
-export const SEEK_STEP_S = 10;
 
-function clock(seconds: number): string {
+/** A position as the panel shows it: mm:ss, or h:mm:ss from an hour on. */
+export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(s / 3600);
@@ -36,7 +37,8 @@ function usePlayerValue(player: VideoPlayer): PlayerValue {
 
 /**
  * The app's own control panel over the whole picture: a tap shows it, it hides 4000 ms after
- * the last touch, a double tap toggles play and pause. Play, time, seek bar and full screen.
+ * the last touch, a double tap toggles play and pause. Play, time, seek bar, picture-in-picture
+ * where the device offers it, and full screen.
  */
 export function ControlPanel({ player }: { player: VideoPlayer }) {
   const value = usePlayerValue(player);
@@ -148,7 +150,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             aria-valuetext={`${clock(value.position)} / ${clock(value.duration)}`}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(e) =>
-              seekBy(e.nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S)
+              seekBy(
+                e.nativeEvent.actionName === 'increment' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS,
+              )
             }
             onFocus={touched}
             style={styles.track}
@@ -160,6 +164,21 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             </View>
           </Pressable>
           <Text style={styles.time}>{clock(value.duration)}</Text>
+          {player.canPictureInPicture ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={value.pictureInPicture ? '退出画中画' : '画中画'}
+              hitSlop={8}
+              style={styles.pip}
+              onPress={() => {
+                if (value.pictureInPicture) player.exitPictureInPicture();
+                else player.enterPictureInPicture();
+                touched();
+              }}
+            >
+              <Icon name="picture-in-picture-alt" size={22} color={appColors.white} />
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
@@ -208,6 +227,7 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   track: { flex: 1, height: 32, justifyContent: 'center' },
+  pip: { marginRight: 8 },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });

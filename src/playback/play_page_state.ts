@@ -16,7 +16,9 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
+import { useResume } from './resume';
 
 /** Resolution asked for on an episode change when the user has chosen none. */
 const EPISODE_DEFAULT_CODE = 480;
@@ -84,6 +86,8 @@ export function usePlayPageState(id: string, type: VideoType) {
   const streamSerial = useRef(0);
   const episodeSerial = useRef(0);
   const keepAwakeTag = 'PlayPage:' + useId();
+  const resume = useResume(player);
+  usePlayerKeys(player);
 
   // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
   const setState = (change: Partial<_PlayPageState>) => {
@@ -92,8 +96,10 @@ export function usePlayPageState(id: string, type: VideoType) {
     setReactState(latest.current);
   };
 
-  const play = (url: string) => {
+  /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
+  const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
+    resume.track(resumeKey ?? videoId.current, resumeKey !== undefined);
     player.setDataSource(url, { autoPlay: true });
   };
 
@@ -125,10 +131,13 @@ export function usePlayPageState(id: string, type: VideoType) {
       message = true,
       fallbackUrl,
       onAnswer,
+      resumeKey,
     }: {
       reset: boolean;
       message?: boolean;
       fallbackUrl?: string;
+      /** Where given, playback goes on where the viewer left this key. */
+      resumeKey?: string;
       /** Runs with an answer that has an address, before it plays. */
       onAnswer?: (answer: JsonMap) => void;
     },
@@ -146,12 +155,13 @@ export function usePlayPageState(id: string, type: VideoType) {
       await player.reset();
       if (!current()) return;
     }
-    play(url);
+    play(url, resumeKey);
   };
 
   const fetchM3u8 = (movie: JsonMap) =>
     switchStream(asText(storedCode() ?? firstCode(movie)), id, {
       reset: false,
+      resumeKey: id,
       onAnswer: (answer) => setState({ hdLabel: hdLabelOf(answer.hd) }),
     });
 
@@ -191,7 +201,7 @@ export function usePlayPageState(id: string, type: VideoType) {
   const changeEpisode = async (movieid: string) => {
     videoId.current = movieid;
     const code = storedCode() ?? EPISODE_DEFAULT_CODE;
-    await switchStream(String(code), movieid, { reset: true });
+    await switchStream(String(code), movieid, { reset: true, resumeKey: movieid });
     if (!alive.current) return;
     const serial = ++episodeSerial.current;
     let answer: JsonMap;
@@ -277,6 +287,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     current: () => latest.current,
     isMounted: () => alive.current === true,
     player,
+    resumeNotice: resume.notice,
     selectResolution,
     selectEpisode,
     restartAfterPurchase,

@@ -18,6 +18,11 @@ export function ResolutionMenu({ label, labels, onChoose }: ResolutionMenuProps)
         style={styles.picker}
         dropdownIconColor={appColors.grey700}
       >
+        {labels.includes(label) ? null : (
+          // The stream that plays may be none of the movie's items; a drop-down would then
+          // show its first item. This one shows the truth and cannot be picked.
+          <Picker.Item key="current" label={label} value={label} enabled={false} />
+        )}
         {labels.map((item, index) => (
           <Picker.Item key={`${index}-${item}`} label={item} value={item} />
         ))}

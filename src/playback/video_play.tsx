@@ -21,6 +21,7 @@ import { ControlPanel } from './control_panel';
 import { useDownload } from './download';
 import { usePlayPageState } from './play_page_state';
 import { xuanji } from './episode_strip';
+import { nowPlayingOf, useNowPlaying } from './now_playing';
 import { useOnDemand } from './on_demand';
 import { hdLabelOf } from './resolution';
 import { ResolutionMenu } from './resolution_menu';
@@ -54,6 +55,7 @@ export function PlayPage() {
     isMounted,
   );
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
+  useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
 
   const { movie, tv, relatedSource } = state;
   if (!movie || !relatedSource) {
@@ -97,6 +99,7 @@ export function PlayPage() {
         {state.playUrl !== undefined ? (
           <VideoSurface player={player} style={StyleSheet.absoluteFill}>
             <ControlPanel player={player} />
+            {page.resumeNotice}
           </VideoSurface>
         ) : (
           <View style={styles.centre}>

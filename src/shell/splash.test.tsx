@@ -62,15 +62,30 @@ describe('splash', () => {
     expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
   });
 
-  it.each([0, -3])('a duration of %s ends after one second', async (duration) => {
+  it.each([0, -3, -0.5])('a duration of %s shows 1 and ends after one second', async (duration) => {
     fakeService.reply('getad', ad({ duration }));
     renderPage('Spalash');
     await settle();
+    expect(screen.getByText('等待1秒')).toBeTruthy();
     await tick(999);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await tick(1);
     expect(screen.queryByTestId('splash')).toBeNull();
   });
+
+  it.each([11, 1e9, Number.MAX_VALUE])(
+    'a duration of %s is cut to ten seconds, each of them shown',
+    async (duration) => {
+      fakeService.reply('getad', ad({ duration }));
+      renderPage('Spalash');
+      await settle();
+      for (let n = 10; n >= 1; n--) {
+        expect(screen.getByText(`等待${n}秒`)).toBeTruthy();
+        await tick(1000);
+      }
+      expect(screen.queryByTestId('splash')).toBeNull();
+    },
+  );
 
   it('opens the link outside the app on a tap, without stopping the countdown', async () => {
     fakeService.reply('getad', ad({ duration: 3 }));

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { urlOpener } from '#/platform/url_opener';
-import { siteBaseUrl, splashFallbackUrl } from '#/settings';
+import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { Inert } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
@@ -84,7 +84,7 @@ export function Spalash() {
 
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
-  const duration = ad ? toSeconds(ad.duration) : NO_AD_SECONDS;
+  const duration = toSeconds(ad ? ad.duration : NO_AD_SECONDS);
   const picture = ad ? siteBaseUrl + (typeof ad.img === 'string' ? ad.img : '') : splashFallbackUrl;
 
   const _launchURL = async () => {
@@ -150,8 +150,13 @@ export function Spalash() {
   );
 }
 
-function toSeconds(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : NO_AD_SECONDS;
+/**
+ * The seconds the countdown really runs: a duration of 0 or less ends after one second, and a
+ * long one is cut to the longest the app allows.
+ */
+export function toSeconds(value: unknown, max: number = splashMaxSeconds): number {
+  const seconds = typeof value === 'number' && !Number.isNaN(value) ? value : NO_AD_SECONDS;
+  return Math.max(1, Math.min(Math.trunc(seconds), max));
 }
 
 const styles = StyleSheet.create({

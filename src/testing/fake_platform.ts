@@ -12,6 +12,7 @@ import type { Permissions } from '#/platform/permissions.types';
 import type { ShareApi, ShareContent } from '#/platform/share.types';
 import {
   IDLE_VALUE,
+  type NowPlaying,
   type PlayerListener,
   type PlayerValue,
   type VideoPlayer,
@@ -176,6 +177,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   calls: string[] = [];
   listeners = new Set<PlayerListener>();
   released = false;
+  canPictureInPicture = true;
+  /** What the system's media controls show; undefined until the page set it. */
+  nowPlaying: NowPlaying | null | undefined = undefined;
 
   setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
     this.calls.push(`source ${url}${autoPlay ? '' : ' (no autoplay)'}`);
@@ -183,7 +187,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   async reset() {
     this.calls.push('reset');
-    this.emit({ ...IDLE_VALUE, fullScreen: this.value.fullScreen });
+    const { fullScreen, pictureInPicture, muted } = this.value;
+    this.emit({ ...IDLE_VALUE, fullScreen, pictureInPicture, muted });
   }
   start() {
     this.calls.push('start');
@@ -199,6 +204,19 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   exitFullScreen() {
     this.calls.push('exitFullScreen');
+  }
+  enterPictureInPicture() {
+    this.calls.push('enterPictureInPicture');
+  }
+  exitPictureInPicture() {
+    this.calls.push('exitPictureInPicture');
+  }
+  setMuted(muted: boolean) {
+    this.calls.push(muted ? 'mute' : 'unmute');
+    this.emit({ muted });
+  }
+  setNowPlaying(info: NowPlaying | null) {
+    this.nowPlaying = info;
   }
   addListener(listener: PlayerListener) {
     this.listeners.add(listener);
@@ -224,8 +242,11 @@ export class FakeVideoPlayer implements VideoPlayer {
 
 export class FakeVideoPlayers {
   created: FakeVideoPlayer[] = [];
+  /** Whether the players made from now on offer picture-in-picture. */
+  offerPictureInPicture = true;
   create = (): VideoPlayer => {
     const player = new FakeVideoPlayer();
+    player.canPictureInPicture = this.offerPictureInPicture;
     this.created.push(player);
     return player;
   };
@@ -236,6 +257,7 @@ export class FakeVideoPlayers {
   }
   reset() {
     this.created = [];
+    this.offerPictureInPicture = true;
   }
 }
 

@@ -4,6 +4,7 @@ import { format } from 'node:util';
 
 import { configure } from '@testing-library/react-native';
 
+import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
@@ -144,5 +145,6 @@ beforeEach(() => {
   // Every test starts on a first run: both stores open and empty.
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));
+  ResumePositions.open(fakeKvEngine.open('resume'));
   fakeKvEngine.opened = [];
 });

@@ -13,6 +13,7 @@ import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { ItemErrorBoundary } from './error_boundary';
+import { PullToRefresh } from './pull_to_refresh';
 import type { IndicatorStatus, PagedSource } from './paged_source';
 import { Spinner } from './spinner';
 
@@ -180,30 +181,36 @@ export function LoadMoreList<T>({
       style={styles.fill}
       onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height)}
     >
-      <FlashList
-        testID={testID}
-        data={source.items}
-        extraData={source.version}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <ItemErrorBoundary>{renderItem(item, index)}</ItemErrorBoundary>
-        )}
-        numColumns={numColumns}
-        masonry={masonry}
-        optimizeItemArrangement={masonry}
-        ListHeaderComponent={
-          header ? (
-            <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
-          ) : null
-        }
-        ListFooterComponent={<View style={styles.footer}>{footer}</View>}
-        onEndReached={loadNext}
-        onEndReachedThreshold={0.5}
-        onScroll={onScroll}
-        refreshing={onRefresh ? refreshing : undefined}
-        onRefresh={handleRefresh}
-        contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
-      />
+      <PullToRefresh
+        enabled={handleRefresh !== undefined}
+        refreshing={refreshing}
+        onRefresh={() => handleRefresh?.()}
+      >
+        <FlashList
+          testID={testID}
+          data={source.items}
+          extraData={source.version}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item, index }) => (
+            <ItemErrorBoundary>{renderItem(item, index)}</ItemErrorBoundary>
+          )}
+          numColumns={numColumns}
+          masonry={masonry}
+          optimizeItemArrangement={masonry}
+          ListHeaderComponent={
+            header ? (
+              <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+            ) : null
+          }
+          ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+          onEndReached={loadNext}
+          onEndReachedThreshold={0.5}
+          onScroll={onScroll}
+          refreshing={onRefresh ? refreshing : undefined}
+          onRefresh={handleRefresh}
+          contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+        />
+      </PullToRefresh>
     </View>
   );
 }

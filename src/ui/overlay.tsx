@@ -25,6 +25,11 @@ function publish(next: Layers) {
   listeners.forEach((l) => l(layers));
 }
 
+/** Whether a dialog or sheet is open over the pages. */
+export function overlayShown(): boolean {
+  return layers.size > 0;
+}
+
 export function OverlayHost() {
   const [shown, setShown] = useState(layers);
   useEffect(() => {

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The advertisement's duration comes from the service as it is; whatever it says, the splash
+// ends, and it shows only the seconds it really counts.
+
+/** Answers "getad" with the stand-in's advertisement, its duration replaced. */
+async function advertise(page: Page, duration: unknown) {
+  await page.route(/\/api2\/getad/, async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    answer.ad.duration = duration;
+    await route.fulfill({ response, json: answer });
+  });
+}
+
+/** Every text the countdown showed, in order, without repeats. */
+async function watchCountdown(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { countdown: string[] }).countdown = seen;
+    new MutationObserver(() => {
+      for (const t of (document.body?.innerText ?? '').match(/等待\S*?秒/g) ?? []) {
+        if (seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { countdown: string[] }).countdown);
+}
+
+test.describe('the splash countdown', () => {
+  test('a huge duration is bounded to ten seconds, counted down to 1', async ({ page }) => {
+    test.setTimeout(90_000);
+    await advertise(page, 1e9);
+    const shown = await watchCountdown(page);
+    await page.goto('/');
+    await expect(page.getByText('等待10秒')).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 40_000 });
+    await expect(page.getByTestId('tab-layer-0')).toBeVisible();
+    expect(await shown()).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `等待${n}秒`));
+  });
+
+  const sane: [duration: unknown, counted: number[]][] = [
+    [-4, [1]],
+    [0, [1]],
+    [2.7, [2, 1]],
+    ['soon', [3, 2, 1]],
+  ];
+  for (const [duration, counted] of sane) {
+    test(`a duration of ${JSON.stringify(duration)} counts ${counted.join(', ')}`, async ({
+      page,
+    }) => {
+      await advertise(page, duration);
+      const shown = await watchCountdown(page);
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeHidden();
+      await expect(page.getByTestId('tab-layer-0')).toBeVisible();
+      expect(await shown()).toEqual(counted.map((n) => `等待${n}秒`));
+    });
+  }
+});

@@ -1,0 +1,2 @@
+/** Makes the keyboard activate controls the way their role promises. */
+export type UseKeyActivation = () => void;
