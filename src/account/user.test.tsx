@@ -220,6 +220,21 @@ describe('card dialog', () => {
     await settle();
   };
 
+  it('is a modal dialog named by its title, with the page beneath out of reach', async () => {
+    scriptService();
+    await openUserTab();
+    await openCard();
+    expect(screen.getByLabelText('使用卡卷').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.queryByRole('button', { name: '注销' })).toBeNull();
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getByRole('button', { name: '注销' })).toBeTruthy();
+  });
+
   it.each([
     ['19 characters', 'P100KESTRELDEMO0000'],
     ['21 characters', 'P100KESTRELDEMO000011'],
