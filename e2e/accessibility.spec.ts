@@ -82,7 +82,12 @@ test('search, discover, hot list, random, category and tag', async ({ page }) =>
 
   await page.getByRole('tab', { name: '排行榜', exact: true }).click();
   const hots = page.getByTestId('tab-layer-2');
-  await expect(hots.getByTestId('hots-grid').getByRole('button').first()).toBeVisible();
+  await expect(
+    hots
+      .getByTestId('hots-grid')
+      .getByRole('button', { name: /^(?!排行：)/ })
+      .first(),
+  ).toBeVisible();
   await expectClean(page, 'hot list');
   await hots.getByTestId('hots-period').first().click();
   await expect(page.getByTestId('hots-menu')).toBeVisible();

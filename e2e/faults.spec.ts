@@ -328,8 +328,12 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('hots-period').filter({ visible: true }).first()).toBeVisible();
+      // No tile; the period button above them stays.
       await expect(
-        p.getByTestId('hots-grid').filter({ visible: true }).getByRole('button'),
+        p
+          .getByTestId('hots-grid')
+          .filter({ visible: true })
+          .getByRole('button', { name: /^(?!排行：)/ }),
       ).toHaveCount(0);
     },
     leave: switchTabs,
