@@ -129,7 +129,7 @@ test('hostile titles, tags, categories and a splash link on the home page and th
   await hostileCatalogue(page);
   await page.goto('/');
   // A tap on the advertisement during the countdown: its javascript: link opens nothing.
-  await page.getByLabel('splash').click();
+  await page.getByRole('link', { name: '广告' }).click();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 20_000 });
   await check();
 
@@ -201,7 +201,7 @@ test('the play page shows hostile details and messages as text', async ({ page, 
   // Record 1 is a movie named by the long text, which no chip carries.
   await page.getByTestId('latest-list').getByText(LONG, { exact: true }).first().click();
   const play = page.getByTestId('play-page');
-  await expect(play.getByText(LONG, { exact: true })).toBeVisible();
+  await expect(play.getByText(LONG, { exact: true }).first()).toBeVisible();
   await expect(
     page.getByRole('alert').getByText('<img src=x onerror="window.__pwned=1">'),
   ).toBeVisible();
