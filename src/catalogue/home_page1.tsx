@@ -124,6 +124,9 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             accessibilityRole="button"
             accessibilityLabel={user ? '我的' : '登录'}
             onPress={() => (user ? onSelectTab(3) : openLogin())}
+            // The small round avatar and the search box keep their look; they answer a finger
+            // 44 wide and high.
+            hitSlop={5}
             style={styles.avatar}
             testID="home-avatar"
           >
@@ -138,6 +141,7 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="搜索视频"
+            hitSlop={{ top: 5, bottom: 5 }}
             onPress={() => navigation.push('SearchScreen')}
             style={styles.search}
           >
