@@ -32,9 +32,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
-  web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel' },
+  // lang fills the page template's %LANG_ISO_CODE% (public/index.html): the one place for it.
+  web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel', lang: 'zh-CN' },
+  // The React Compiler was measured on and off (docs/performance.md) and is off by default;
+  // KESTREL_REACT_COMPILER=1 builds with it.
+  ...(process.env.KESTREL_REACT_COMPILER === '1' ? { experiments: { reactCompiler: true } } : {}),
   plugins: [
     'expo-status-bar',
+    // White with the logo, held until the app's splash has drawn (src/platform/launch_screen.ts).
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#ffffff',
+        image: './assets/logo.png',
+        imageWidth: 180,
+        resizeMode: 'contain',
+      },
+    ],
     'expo-image',
     // Picture-in-picture, and the background playback that the now-playing controls need.
     ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],

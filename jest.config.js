@@ -7,6 +7,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-.*|@kesha-antonov/.*|marked|@jsamr/.*|github-slugger|html-entities|svg-parser))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|expo-.*|@react-navigation/.*|@shopify/flash-list|react-native-.*|@kesha-antonov/.*|marked|@jsamr/.*|github-slugger|html-entities|svg-parser))',
   ],
 };

@@ -37,8 +37,9 @@ declare global {
 
 /**
  * Marks, in page time: `firstCards` when a card of the latest list is drawn (beneath the splash
- * or not), `home` when the splash has gone and the cards are there. Long tasks are collected
- * from the start.
+ * or not), `home` when the splash has gone and the cards are there; `splash` when the app's
+ * splash is first drawn, `countdown` when its countdown first shows, `lift` when it has gone.
+ * Long tasks are collected from the start.
  */
 export async function installMarks(page: Page, names: string[]): Promise<void> {
   await page.addInitScript((cardNames: string[]) => {
@@ -64,11 +65,12 @@ export async function installMarks(page: Page, names: string[]): Promise<void> {
         });
         if (card) bench.marks.firstCards = performance.now();
       }
-      if (
-        bench.marks.firstCards &&
-        !bench.marks.home &&
-        !document.querySelector('[data-testid="splash"]')
-      )
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash) bench.marks.splash ??= performance.now();
+      if (splash && !bench.marks.countdown && /等待\d+秒/.test(splash.textContent ?? ''))
+        bench.marks.countdown = performance.now();
+      if (bench.marks.splash && !splash) bench.marks.lift ??= performance.now();
+      if (bench.marks.firstCards && !bench.marks.home && !splash)
         bench.marks.home = performance.now();
       if (!bench.marks.home) requestAnimationFrame(check);
     };

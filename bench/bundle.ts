@@ -7,7 +7,7 @@ import { launch, newContext } from './browser';
 import type { BenchEnv } from './env';
 import { kb, verdict, type Table } from './table';
 
-const GOAL_GZIP = 450 * 1024;
+const GOAL_GZIP = 300 * 1024;
 
 function sizes(file: string) {
   const raw = fs.readFileSync(file);
@@ -73,7 +73,7 @@ export async function bundle(env: BenchEnv, names: string[]): Promise<Table> {
       'before the home page',
       kb(rawBefore),
       kb(gzipBefore),
-      `${verdict(gzipBefore <= GOAL_GZIP)} (goal ≤ 450 KB gzip)`,
+      `${verdict(gzipBefore <= GOAL_GZIP)} (goal ≤ 300 KB gzip)`,
     ]);
     rows.push(['whole build', kb(rawAll), kb(gzipAll), '']);
     return {

@@ -4,8 +4,10 @@ import { parseArgs } from 'node:util';
 
 import { latestNames } from './app';
 import { bundle } from './bundle';
+import { countdown } from './countdown';
 import { out, startEnv, type BenchEnv } from './env';
 import { firstFrame } from './first_frame';
+import { firstPaint } from './first_paint';
 import { leaks } from './leaks';
 import { longList } from './long_list';
 import { requests } from './requests';
@@ -19,7 +21,9 @@ import { format, type Table } from './table';
 const BENCHMARKS: Record<string, (env: BenchEnv, names: string[], runs: number) => Promise<Table>> =
   {
     bundle: (env, names) => bundle(env, names),
+    firstpaint: (env, names, runs) => firstPaint(env, names, runs),
     startup: (env, names, runs) => startup(env, names, runs),
+    countdown: (env, names, runs) => countdown(env, names, runs),
     longlist: (env, names) => longList(env, names),
     firstframe: (env, names, runs) => firstFrame(env, names, runs),
     requests: (env, names) => requests(env, names),

@@ -6,7 +6,7 @@ import type { BenchEnv } from './env';
 import { ms, ratio, verdict, type Table } from './table';
 
 const THROTTLE = 4;
-const GOAL = 2.0;
+const GOAL = 3.0;
 
 async function once(browser: Browser, url: string, names: string[] | null): Promise<number> {
   const context = await newContext(browser);

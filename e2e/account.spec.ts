@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+
 import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { expect, serviceUrl, test } from './fixtures';
 
@@ -29,6 +32,18 @@ async function fund(service: Service, request: APIRequestContext, token: string,
   expect(order.success).toBe(1);
   const paid = await request.post(`${serviceUrl()}/pay/${order.id}`, { form: { type: '1' } });
   expect(paid.ok()).toBe(true);
+}
+
+/** A new unused card of `points` points, as the service's operator issues one (single use). */
+function issueCard(points: number): string {
+  const code = `P${String(points).padStart(3, '0')}${randomBytes(8).toString('hex').toUpperCase()}`;
+  const db = new Database(process.env.KESTREL_E2E_DB!);
+  try {
+    db.prepare("INSERT INTO cards (code, kind, value) VALUES (?, 'score', ?)").run(code, points);
+  } finally {
+    db.close();
+  }
+  return code;
 }
 
 async function openApp(page: Page) {
@@ -132,7 +147,8 @@ test('a demo card adds its points, seen after the next login', async ({ page, se
   await page.getByRole('button', { name: '提交使用' }).click();
   await expect(page.getByText('卡号不正确', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '关闭', exact: true }).last().click();
-  await field.fill('P100KESTRELDEMO00005');
+  // A card of its own: the seeded ones are spent after one run on the same database.
+  await field.fill(issueCard(100));
   await page.getByRole('button', { name: '提交使用' }).click();
   await expect(toast(page, '使用成功，获得100积分')).toBeVisible();
   await expect(field).toBeHidden();

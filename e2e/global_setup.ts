@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sqliteProblem } from '../server/src/sqlite_check';
 import { portOf, serveStatic } from './static_server';
 
 // Before the journeys: a stand-in service on a free port with a fresh database, the app's
@@ -129,7 +130,24 @@ export async function waitForService(url: string): Promise<void> {
   throw new Error(`no answer from ${url}`);
 }
 
+/** What the journeys need of the machine beyond npm: said in one line, with the fix. */
+function machineProblem(): string | undefined {
+  const sqlite = sqliteProblem();
+  if (sqlite) return sqlite;
+  // Chinese text laid out in a fallback font changes widths, wrapping and cut-offs.
+  const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  if (fonts.error) return undefined; // no fontconfig: not a Linux desktop stack, nothing to check
+  if (!/Noto Sans CJK/i.test(fonts.stdout))
+    return 'the browser journeys need the Noto CJK fonts: sudo apt-get install fonts-noto-cjk (or run bash .ci/run as root)';
+  return undefined;
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const problem = machineProblem();
+  if (problem) {
+    process.stderr.write(`${problem}\n`);
+    process.exit(1);
+  }
   fs.mkdirSync(out, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
   const web = await serveStatic(webDir, Number(process.env.KESTREL_E2E_WEB_PORT || 0));

@@ -1,3 +1,5 @@
+import type { Request } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test('the app opens and the home page lists the demo catalogue', async ({ page, service }) => {
@@ -39,6 +41,12 @@ test('the splash counts down over the home page, which loads beneath it', async 
   const seen: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api2/')) seen.push(new URL(r.url()).pathname.replace('/api2/', ''));
+  });
+  // A countdown of a few seconds: one of a single second can come and go between two looks
+  // of a busy test runner.
+  await page.route('**/api2/getad', async (route) => {
+    const answer = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...answer, ad: { ...answer.ad, duration: 3 } } });
   });
   await page.goto('/');
   await expect(page.getByText(/^等待\d+秒$/)).toBeVisible();
@@ -94,11 +102,27 @@ test('a category tab lists its videos', async ({ page, service }) => {
 });
 
 test('switching bottom tabs keeps the pages and sends no request', async ({ page }) => {
+  const inFlight = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().includes('/api2/')) inFlight.add(r);
+  });
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  // The hidden hot list draws no cells: its answer is what says it has loaded.
+  const hots = page.waitForResponse((r) => r.url().includes('/api2/gethotsbydate'));
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();
+  // The three kept pages have loaded what they show, and no request of theirs is under way.
   await expect(page.getByTestId('latest-list').getByRole('button').first()).toBeVisible();
-  // Let the start-up requests of the three kept pages finish.
-  await page.waitForLoadState('networkidle');
+  // The discover page's tags, each with its count (hidden, so found by text, not by role).
+  await expect(
+    page
+      .getByTestId('tab-layer-1')
+      .getByText(/ · \d+$/)
+      .first(),
+  ).toBeAttached();
+  await hots;
+  await expect.poll(() => inFlight.size).toBe(0);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api2/')) sent.push(r.url());

@@ -201,6 +201,7 @@ test('the play page shows hostile details and messages as text', async ({ page, 
   // Record 1 is a movie named by the long text, which no chip carries.
   await page.getByTestId('latest-list').getByText(LONG, { exact: true }).first().click();
   const play = page.getByTestId('play-page');
+  // The title, and again in the related list once that has come.
   await expect(play.getByText(LONG, { exact: true }).first()).toBeVisible();
   await expect(
     page.getByRole('alert').getByText('<img src=x onerror="window.__pwned=1">'),

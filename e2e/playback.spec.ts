@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { hmac } from '../server/src/crypto';
 
-import { expect, test } from './fixtures';
+import { expect, serviceUrl, test } from './fixtures';
 
 // Records of the demo catalogue (server/README.md).
 const FREE_MOVIE = '迷雾行者';
@@ -47,14 +47,30 @@ async function expectPlaying(page: Page) {
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 0.5);
 }
 
-async function logIn(page: Page) {
+async function logIn(page: Page, account: { email: string; password: string } = DEMO) {
   await page.getByRole('tab', { name: '我的' }).click();
   const form = page.getByTestId('login-screen');
-  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill(DEMO.email);
-  await form.getByPlaceholder('输入您的密码', { exact: true }).fill(DEMO.password);
+  await form.getByPlaceholder('输入您的邮箱', { exact: true }).fill(account.email);
+  await form.getByPlaceholder('输入您的密码', { exact: true }).fill(account.password);
   await form.getByRole('button', { name: '登录' }).click();
   await expect(form).toBeHidden();
   await page.getByRole('tab', { name: '首页' }).click();
+}
+
+/** An account of the journey's own, with points paid for on the payment page. */
+async function fundedAccount(
+  service: { post: (endpoint: string, body: Record<string, unknown>) => Promise<any> },
+  request: APIRequestContext,
+) {
+  const username = `dl${Date.now().toString(36)}`;
+  const account = { email: `${username}@kestrel.test`, password: 'secret123' };
+  const registered = await service.post('postregister', { ...account, username });
+  expect(registered.success).toBe(1);
+  const order = await service.post('buyscore', { token: registered.token, score: '2000' });
+  expect(order.success).toBe(1);
+  const paid = await request.post(`${serviceUrl()}/pay/${order.id}`, { form: { type: '1' } });
+  expect(paid.ok()).toBe(true);
+  return account;
 }
 
 test('a card opens the play page, whose stream plays and changes resolution', async ({ page }) => {
@@ -117,6 +133,25 @@ test('a still opens the preview, which a tap closes', async ({ page }) => {
   await expectPlaying(page);
 });
 
+test('a tap right after a swipe closes the preview', async ({ page }) => {
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await page.getByLabel('截图 1', { exact: true }).click();
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+
+  // A swipe to the next still, and a tap where the finger left the glass while the
+  // still before slides away under it.
+  await page.mouse.move(380, 457);
+  await page.mouse.down();
+  for (let x = 370; x >= 40; x -= 10) await page.mouse.move(x, 457);
+  await page.mouse.up();
+  await page.mouse.click(40, 457);
+  await expect(counter).toHaveText(/^2 \/ \d+$/);
+  await expect(counter).toBeHidden();
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+});
+
 test('a like survives a reload of the app', async ({ page }) => {
   await openApp(page);
   await openCard(page, FREE_MOVIE);
@@ -132,9 +167,15 @@ test('a like survives a reload of the app', async ({ page }) => {
   await expect(page.getByText('收藏', { exact: true })).toHaveCSS('color', RED);
 });
 
-test('a logged-in user buys the download right and the download starts', async ({ page }) => {
+test('a logged-in user buys the download right and the download starts', async ({
+  page,
+  service,
+  request,
+}) => {
+  // Its own account: the right bought here would spare the next run its question.
+  const account = await fundedAccount(service, request);
   await openApp(page);
-  await logIn(page);
+  await logIn(page, account);
   await openCard(page, FREE_MOVIE);
 
   await page.getByText('下载', { exact: true }).click();

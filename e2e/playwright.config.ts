@@ -11,7 +11,11 @@ function chromium(): string {
       if (fs.existsSync(file)) return file;
     }
   }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  // One line with the fix, not a stack trace from the config loader.
+  process.stderr.write(
+    'no Chromium found: sudo apt-get install chromium (or run bash .ci/run as root), or set CHROME_PATH\n',
+  );
+  process.exit(1);
 }
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -1,8 +1,21 @@
 #!/usr/bin/env bash
-# Generates the Android and iOS projects in a scratch copy, proving that every config plugin
-# applies and the native projects come out whole. The phone builds themselves cannot run here.
+# Runs expo-doctor's offline checks, then generates the Android and iOS projects in a scratch copy,
+# proving that every config plugin applies and the native projects come out whole. The phone
+# builds themselves cannot run here.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
+
+# expo-doctor's offline checks: a known-bad SDK (its Hermes check), packages that do not match the
+# installed SDK, duplicates, missing peers. Two of its checks need Expo's servers (the config
+# schema and the React Native Directory); offline the first only warns and the second is off.
+cd "$root"
+EXPO_OFFLINE=1 EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS=1 EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK=0 \
+  npx --no-install expo-doctor || { echo "expo-doctor found problems (above)"; exit 1; }
+EXPO_OFFLINE=1 npx expo install --check >/dev/null 2>&1 || {
+  EXPO_OFFLINE=1 npx expo install --check || true
+  echo "packages do not match the installed Expo SDK"
+  exit 1
+}
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
 
@@ -30,6 +43,25 @@ grep -A3 'UIBackgroundModes' ios/*/Info.plist | grep -q '<string>audio</string>'
   || { echo "iOS needs the audio background mode for picture-in-picture"; missing=1; }
 [ "$missing" = 0 ] || { cat prebuild.log; exit 1; }
 echo "native projects generated: android and ios"
+
+# The native splash: white with the logo, on both phones (held by src/platform/launch_screen.ts).
+splash_fault() { echo "native splash: $1"; missing=1; }
+grep -qi '<color name="splashscreen_background">#ffffff</color>' \
+  android/app/src/main/res/values/colors.xml || splash_fault "android background is not white"
+ls android/app/src/main/res/drawable-*/splashscreen_logo.png >/dev/null 2>&1 \
+  || splash_fault "android has no logo"
+grep -q 'Theme.App.SplashScreen' android/app/src/main/AndroidManifest.xml \
+  || splash_fault "android does not start on the splash theme"
+ls ios/*/Images.xcassets/SplashScreenLogo.imageset/*.png >/dev/null 2>&1 \
+  || splash_fault "ios has no logo"
+grep -A1 UILaunchStoryboardName ios/*/Info.plist | grep -q SplashScreen \
+  || splash_fault "ios does not launch on the splash storyboard"
+node -e 'const c = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).colors[0].color.components;
+  process.exit(["red", "green", "blue"].every((k) => Number(c[k]) === 1) ? 0 : 1)' \
+  ios/*/Images.xcassets/SplashScreenBackground.colorset/Contents.json \
+  || splash_fault "ios background is not white"
+[ "$missing" = 0 ] || exit 1
+echo "native splash: white with the logo on android and ios"
 
 # A release build refuses a site that is not HTTPS.
 if KESTREL_RELEASE=1 EXPO_PUBLIC_SITE_BASE_URL=http://example.test EXPO_OFFLINE=1 \

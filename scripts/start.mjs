@@ -3,11 +3,14 @@
 //
 //   npm start                       this machine only
 //   npm start -- --host 0.0.0.0     phones on the same network too
+//   npm start -- --port 8797        the service on another port (default 8787)
+//   npm start -- --web-port 8091    the web dev server on another port (default 8081)
 //   npm start -- --reset            seed the demo catalogue afresh first
 //
 // Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +25,57 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.KESTREL_PORT || '8787' },
     'web-port': { type: 'string', default: '8081' },
     reset: { type: 'boolean', default: false },
+    help: { type: 'boolean', short: 'h', default: false },
   },
 });
+
+const USAGE = `Usage: npm start -- [--host HOST] [--port PORT] [--web-port PORT] [--reset]
+
+  --host      address the service listens on (default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --port      the service's port (default 8787, or KESTREL_PORT)
+  --web-port  the app's web dev server's port (default 8081)
+  --reset     delete the demo database and seed it afresh
+`;
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
+
+function fail(line) {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+for (const [flag, value] of [
+  ['--port', values.port],
+  ['--web-port', values['web-port']],
+]) {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 65535)
+    fail(`${flag} must be a port number, not "${value}"`);
+}
+
+/** Whether nothing listens on the port yet (host undefined: on every address, as Metro listens). */
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (e) => resolve(e.code !== 'EADDRINUSE' && e.code !== 'EACCES'));
+    probe.listen({ port: Number(port), host, exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
+
+// A busy port would otherwise end in a stack trace (the service) or in the bundler's own
+// question on the terminal, which the prefixed output hides.
+if (!(await portFree(values.port, values.host)))
+  fail(
+    `port ${values.port} (the stand-in service) is already in use on ${values.host}: stop what uses it, or choose another, e.g. npm start -- --port ${Number(values.port) + 10}`,
+  );
+if (!(await portFree(values['web-port'])))
+  fail(
+    `port ${values['web-port']} (the app's web dev server) is already in use: stop what uses it (another npm start?), or choose another, e.g. npm start -- --web-port ${Number(values['web-port']) + 10}`,
+  );
 
 /** The first outside IPv4 address: what a phone on the same network can reach. */
 function lanAddress() {
@@ -132,7 +184,41 @@ if (!(await waitForService(local, 60_000))) {
     EXPO_NO_TYPESCRIPT_SETUP: '1',
   });
   const open = everywhere ? `http://${reachable}:${webPort}` : `http://localhost:${webPort}`;
+  if (await bundlerReady(`http://127.0.0.1:${webPort}`)) {
+    process.stdout.write(
+      `\n  kestrel: service on ${site}, app on ${open}\n  open ${open} in a browser; Ctrl-C stops both\n\n`,
+    );
+  } else if (!stopping) {
+    process.stderr.write(`the web dev server did not get ready at ${open}\n`);
+    stop(1);
+  }
+}
+
+/**
+ * Metro answers its status, then the page and the app's bundle are asked for once, so that the
+ * address is given when opening it shows the app rather than a long first build.
+ */
+async function bundlerReady(url) {
+  const until = Date.now() + 300_000;
+  const get = async (u) => {
+    try {
+      const res = await fetch(u);
+      return { ok: res.ok, text: await res.text() };
+    } catch {
+      return { ok: false, text: '' };
+    }
+  };
+  while (!stopping && !(await get(`${url}/status`)).text.includes('packager-status:running')) {
+    if (Date.now() > until) return false;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  if (stopping) return false;
   process.stdout.write(
-    `\n  kestrel: service on ${site}, app on ${open}\n  open ${open} in a browser once the bundler is ready; Ctrl-C stops both\n\n`,
+    '  kestrel: building the app for the browser, the first time takes a while\n',
   );
+  const page = await get(url);
+  const script = /<script[^>]+src="([^"]+)"/.exec(page.text)?.[1];
+  // A failed build is still worth opening: the page shows the bundler's error.
+  if (script) await get(new URL(script, url).href);
+  return page.ok || page.text.length > 0;
 }

@@ -5,6 +5,7 @@ import {
   fakeAnalytics,
   fakeDownloadManager,
   fakeKvEngine,
+  fakeLaunchScreen,
   fakeSecureKeyStore,
 } from '#/testing/fake_platform';
 
@@ -37,6 +38,8 @@ describe('start-up', () => {
     render(<Root />);
     expect(await screen.findByText('应用无法启动')).toBeTruthy();
     expect(screen.getByText('download manager unavailable')).toBeTruthy();
+    // Not hidden behind the platform's splash.
+    expect(fakeLaunchScreen.hides).toBe(1);
     fakeDownloadManager.failInit = false;
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('首页')).toBeTruthy();

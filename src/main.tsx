@@ -11,9 +11,11 @@ import { downloadManager } from '#/platform/download_manager';
 import { GestureRoot } from '#/platform/gesture_root';
 import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
+import { launchScreen } from '#/platform/launch_screen';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { navigationRef, type PageName } from '#/navigation/navigation';
+import { allowPreloads } from '#/navigation/page_entry';
 import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
 import { appColors, buildTheme } from '#/ui/theme';
@@ -69,6 +71,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
                   ref={navigationRef}
                   theme={theme}
                   documentTitle={{ formatter: () => 'kestrel' }}
+                  onReady={hideLaunchScreenUnlessSplash}
                 >
                   <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
                 </NavigationContainer>
@@ -81,6 +84,13 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+// The splash takes the platform's splash away once drawn; a start on any other page does it here.
+function hideLaunchScreenUnlessSplash() {
+  if (navigationRef.getCurrentRoute()?.name === 'Spalash') return;
+  launchScreen.hide();
+  allowPreloads();
 }
 
 type Boot = { state: 'starting' } | { state: 'running' } | { state: 'failed'; reason: string };
@@ -109,16 +119,20 @@ export function Root() {
   if (boot.state === 'running') return <MyApp />;
   if (boot.state === 'starting') return <View style={styles.blank} />;
   return (
-    <ErrorScreen
-      title="应用无法启动"
+    <StartFailed
       reason={boot.reason}
-      actionLabel="重试"
-      onAction={() => {
+      onRetry={() => {
         setBoot({ state: 'starting' });
         setAttempt((n) => n + 1);
       }}
     />
   );
+}
+
+function StartFailed({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  // The reason must be seen: nothing covers it.
+  useEffect(() => launchScreen.hide(), []);
+  return <ErrorScreen title="应用无法启动" reason={reason} actionLabel="重试" onAction={onRetry} />;
 }
 
 const styles = StyleSheet.create({

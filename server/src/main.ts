@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, prepareDatabase } from './app';
 import { configFromEnv } from './config';
+import { sqliteProblem } from './sqlite_check';
 
 const USAGE = `Usage: npm run service -- [--host HOST] [--port PORT] [--db PATH] [--reset]
 
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   if (values.help) {
     process.stdout.write(USAGE);
     return;
+  }
+  const problem = sqliteProblem();
+  if (problem) {
+    process.stderr.write(`${problem}\n`);
+    process.exit(1);
   }
   const config = configFromEnv();
   if (values.host) config.host = values.host;

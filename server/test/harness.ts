@@ -6,6 +6,14 @@ import { buildApp, prepareDatabase } from '../src/app';
 import { configFromEnv, DEFAULT_CLIENT_KEY, type ServiceConfig } from '../src/config';
 import type { DB } from '../src/db';
 import { DEMO_USERS } from '../src/seed';
+import { sqliteProblem } from '../src/sqlite_check';
+
+// A module built for another Node fails every test alike: say so once, in one line.
+const sqlite = sqliteProblem();
+if (sqlite) {
+  process.stderr.write(`${sqlite}\n`);
+  process.exit(1);
+}
 
 /** 2024-05-01 12:00 in China; the tests move it by hand. */
 export const START = Date.UTC(2024, 4, 1, 4, 0, 0);

@@ -9,6 +9,7 @@ import { isMap, member, type Json } from '#/api/json';
 import { currentUser, endSession, sessionToken } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { useAppNavigation } from '#/navigation/navigation';
+import { preloadWhenIdle } from '#/navigation/page_entry';
 import { Text } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
@@ -55,6 +56,24 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
     void checkAuth();
     void fetchNavbar(setCategories);
   }, []);
+
+  // A card is most often the next tap: once the first cards are in, the play page's code is
+  // fetched while the page is idle.
+  useEffect(() => {
+    let done = false;
+    const check = () => {
+      if (done || latestSource.items.length === 0) return;
+      done = true;
+      unsubscribe();
+      preloadWhenIdle('PlayPage');
+    };
+    const unsubscribe = latestSource.subscribe(check);
+    check();
+    return () => {
+      done = true;
+      unsubscribe();
+    };
+  }, [latestSource]);
 
   const user = currentUser();
   const openLogin = () => navigation.push('LoginScreen');

@@ -43,4 +43,14 @@ describe('lazyPage', () => {
     expect(await screen.findByText('页面内容')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fetches the code ahead on preload, once, so that the first opening shows the page at once', async () => {
+    const load = jest.fn(async () => Loaded as ComponentType<object>);
+    const Page = lazyPage(load);
+    await Page.preload();
+    await Page.preload();
+    render(<Page />);
+    expect(screen.getByText('页面内容')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,7 +12,12 @@ import { appColors } from '#/ui/theme';
  * and the page's requests start only once it is shown; a plain spinner shows the page as soon as
  * its code has arrived.
  */
-export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentType<object> {
+export type LazyPageComponent = ComponentType<object> & {
+  /** Fetches the page's code ahead of its first opening; nothing is drawn or asked. */
+  preload: () => Promise<unknown>;
+};
+
+export function lazyPage(load: () => Promise<ComponentType<object>>): LazyPageComponent {
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<ComponentType<object>> | null = null;
   const get = () => {
@@ -26,7 +31,7 @@ export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentT
     return loading;
   };
 
-  return function LazyPage(props: object) {
+  function LazyPage(props: object) {
     const [Page, setPage] = useState<ComponentType<object> | null>(() => loaded);
     const [error, setError] = useState<unknown>(null);
 
@@ -52,7 +57,9 @@ export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentT
       );
     }
     return <Page {...props} />;
-  };
+  }
+  LazyPage.preload = () => get().catch(() => undefined);
+  return LazyPage;
 }
 
 const styles = StyleSheet.create({

@@ -23,6 +23,22 @@ import { useResume } from './resume';
 /** Resolution asked for on an episode change when the user has chosen none. */
 const EPISODE_DEFAULT_CODE = 480;
 
+interface StreamAnswer {
+  /** Null when the request failed. */
+  answer: JsonMap | null;
+  /** False once a later stream request has been made or the page has closed. */
+  current: () => boolean;
+}
+type StreamRequest = Promise<StreamAnswer>;
+
+function streamAddress(answer: JsonMap | null): string | null {
+  return answer && typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
+}
+
+function hasMessage(answer: JsonMap | null): answer is JsonMap {
+  return answer !== null && answer.message !== undefined && answer.message !== null;
+}
+
 /** What the page shows; one instance per open page. */
 interface _PlayPageState {
   movie?: JsonMap;
@@ -107,7 +123,7 @@ export function usePlayPageState(id: string, type: VideoType) {
    * Asks for a stream. `answer` is null when the request failed; `current()` turns false once a
    * later stream request has been made or the page has closed, and then the answer must not act.
    */
-  const requestStream = async (code: string, movieId: string) => {
+  const requestStream = async (code: string, movieId: string): StreamRequest => {
     const serial = ++streamSerial.current;
     const current = () => alive.current && serial === streamSerial.current;
     let answer: JsonMap | null;
@@ -132,6 +148,7 @@ export function usePlayPageState(id: string, type: VideoType) {
       fallbackUrl,
       onAnswer,
       resumeKey,
+      request,
     }: {
       reset: boolean;
       message?: boolean;
@@ -140,14 +157,14 @@ export function usePlayPageState(id: string, type: VideoType) {
       resumeKey?: string;
       /** Runs with an answer that has an address, before it plays. */
       onAnswer?: (answer: JsonMap) => void;
+      /** The request, when it was already sent. */
+      request?: StreamRequest;
     },
   ) => {
-    const { answer, current } = await requestStream(code, movieId);
+    const { answer, current } = await (request ?? requestStream(code, movieId));
     if (!current()) return;
-    if (answer && message && answer.message !== undefined && answer.message !== null) {
-      showMessage(answer.message);
-    }
-    const address = answer && typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
+    if (message && hasMessage(answer)) showMessage(answer.message);
+    const address = streamAddress(answer);
     const url = address ?? fallbackUrl;
     if (url === undefined) return;
     if (answer && address !== null) onAnswer?.(answer);
@@ -158,14 +175,27 @@ export function usePlayPageState(id: string, type: VideoType) {
     play(url, resumeKey);
   };
 
-  const fetchM3u8 = (movie: JsonMap) =>
+  const fetchM3u8 = (movie: JsonMap, request?: StreamRequest) =>
     switchStream(asText(storedCode() ?? firstCode(movie)), id, {
       reset: false,
       resumeKey: id,
       onAnswer: (answer) => setState({ hdLabel: hdLabelOf(answer.hd) }),
+      request,
     });
 
   const fetchMovieData = async () => {
+    // With a stored resolution the first stream's request does not depend on the detail, so it
+    // goes out with it. Its answer acts only as it would have after the detail: it is dropped
+    // when the detail fails or refuses the video, and otherwise plays as soon as both are in.
+    const stored = storedCode();
+    let early: { request: StreamRequest; settled?: StreamAnswer } | null = null;
+    if (stored !== null) {
+      const request = requestStream(String(stored), id);
+      early = { request };
+      void request.then((settled) => {
+        if (early) early.settled = settled;
+      });
+    }
     let answer: JsonMap;
     try {
       answer = await new ApiClient().getPlay(type, id);
@@ -181,14 +211,29 @@ export function usePlayPageState(id: string, type: VideoType) {
     const movie = answer.movie;
     if (!isMap(movie)) return;
     const tv = type === 'tv' && isMap(answer.tv) ? answer.tv : undefined;
-    setState({
+    const detail: Partial<_PlayPageState> = {
       movie,
       tv,
       photos: stringsOf(answer.photos),
       hdLabel: hdLabelOf(firstCode(movie)),
       relatedSource: new Repository('tags', { tags: stringsOf((tv ?? movie).tags).join(',') }),
-    });
-    void fetchM3u8(movie);
+    };
+    const stream = early?.settled;
+    if (stream && stream.current()) {
+      // The stream came first: the player gets it in the same redraw as the detail.
+      const address = streamAddress(stream.answer);
+      if (hasMessage(stream.answer)) showMessage(stream.answer.message);
+      setState(
+        address !== null && stream.answer
+          ? { ...detail, hdLabel: hdLabelOf(stream.answer.hd) }
+          : detail,
+      );
+      // In the same task, so React draws the detail and the player's stream in one commit.
+      if (address !== null) play(address, id);
+      return;
+    }
+    setState(detail);
+    void fetchM3u8(movie, early?.request);
   };
 
   const changeM3u8 = async (label: string) => {

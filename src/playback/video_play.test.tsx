@@ -201,6 +201,58 @@ describe('opening and closing the play page', () => {
   });
 });
 
+describe('with a stored resolution the stream is asked for with the detail', () => {
+  it('sends both at once and gives the player its stream in the same redraw as the detail', async () => {
+    SessionStore.set('hd', '1280');
+    fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await settle();
+    expect(fakeService.requests('getm3u8').map((r) => r.query)).toEqual(['type=1280&id=m1&token']);
+    await act(() => fakeService.release('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280)));
+    // Nothing shows before the detail, as when the stream is asked for after it.
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(fakeVideoPlayers.last.source).toBeUndefined();
+    await act(() => fakeService.release('getplay', { json: movieDetail }));
+    expect(screen.getByText('流浪地球')).toBeTruthy();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/1280/index.m3u8');
+    expect(within(screen.getByTestId('resolution-menu')).getByText('720P')).toBeTruthy();
+  });
+
+  it('plays a stream that comes after the detail once it comes, with its message', async () => {
+    SessionStore.set('hd', '1280');
+    fakeService.reply('getplay', { json: movieDetail }).hold('getm3u8');
+    fakeService.reply('getcontents', { json: [] });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    await act(() =>
+      fakeService.release('getm3u8', stream('/hls/m1/1280/p.m3u8', 1280, { message: '预览' })),
+    );
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/1280/p.m3u8');
+    expect(fakeToast.shown.map((t) => t.text)).toEqual(['预览']);
+  });
+
+  it.each([
+    [
+      'refuses the video',
+      { json: { success: 0, message: '视频不存在或已下架' } },
+      ['视频不存在或已下架'],
+    ],
+    ['cannot be loaded', { fail: 'connection' as const }, []],
+  ])('drops the stream answer when the detail %s', async (_case, detail, toasts) => {
+    SessionStore.set('hd', '1280');
+    fakeService
+      .reply('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280, { message: '预览' }))
+      .hold('getplay');
+    await openFromList();
+    await act(() => fakeService.release('getplay', detail));
+    await settle();
+    expect(fakeVideoPlayers.last.source).toBeUndefined();
+    expect(fakeToast.shown.map((t) => t.text)).toEqual(toasts);
+  });
+});
+
 describe('the stream and its resolution', () => {
   it.each([
     [null, 480, 'type=480', '360P'],

@@ -15,6 +15,7 @@ import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { MovieDetailPhotots } from '#/ui/photo_strip';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
+import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
 import { ActionRow } from './action_row';
 import { ControlPanel } from './control_panel';
@@ -56,6 +57,8 @@ export function PlayPage() {
   );
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
   useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
+  // The player and the header come first; the stills' pictures a frame later.
+  const stillsDrawn = useAfterFirstFrame(state.movie !== undefined);
 
   const { movie, tv, relatedSource } = state;
   if (!movie || !relatedSource) {
@@ -157,7 +160,7 @@ export function PlayPage() {
         : null}
       {buildTagsWidget(detail)}
       <View style={styles.divider} />
-      <MovieDetailPhotots photos={state.photos} />
+      <MovieDetailPhotots photos={state.photos} drawPictures={stillsDrawn} />
       <View style={styles.divider} />
       <Text style={styles.related}>猜您喜欢</Text>
     </View>

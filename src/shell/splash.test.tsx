@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
-import { fakeUrlOpener } from '#/testing/fake_platform';
+import { fakeLaunchScreen, fakeUrlOpener } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
 
@@ -145,5 +145,26 @@ describe('splash', () => {
     expect(fakeService.requests('pushmovies')).toHaveLength(0);
     await act(() => fakeService.release('getad', ad({ duration: 1 })));
     expect(await screen.findByText('等待1秒')).toBeTruthy();
+  });
+
+  it("holds the platform's splash until its own logo is drawn, or until it ends", async () => {
+    fakeService.reply('getad', ad({ duration: 1 }));
+    renderPage('Spalash');
+    await settle();
+    expect(fakeLaunchScreen.hides).toBe(0);
+    const logo = screen.UNSAFE_root.findAll((n) => n.props.onLoad === fakeLaunchScreen.hide)[0];
+    act(() => logo.props.onLoad());
+    expect(fakeLaunchScreen.hides).toBe(1);
+    fakeLaunchScreen.reset();
+    // A logo that never loads: the end of the countdown still takes it away.
+    await tick(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(fakeLaunchScreen.hides).toBe(1);
+  });
+
+  it("takes the platform's splash away at once when the app starts on another page", async () => {
+    renderPage('TagPage', { tag: 'x' });
+    await settle();
+    expect(fakeLaunchScreen.hides).toBe(1);
   });
 });

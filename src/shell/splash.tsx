@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
+import { allowPreloads } from '#/navigation/page_entry';
+import { launchScreen } from '#/platform/launch_screen';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
@@ -16,7 +18,10 @@ import { ContainerPage } from './container';
 
 const logo = require('../../assets/logo.png');
 
-const BAND = 200;
+/** Height of the logo's band; public/index.html draws the same first frame. */
+export const BAND = 200;
+/** The logo's box in the band. */
+export const LOGO_SIZE = { width: 180, height: 48 };
 /** When no advertisement comes, the splash still ends, after this many seconds. */
 export const NO_AD_SECONDS = 3;
 
@@ -65,6 +70,15 @@ export function Spalash() {
   const [state, setState] = useState<Ad>({ missing: true, failed: false });
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+
+  // The platform's splash (native, or the page's own HTML on the web) goes once this one has
+  // drawn its logo over it, or once it ends, whichever comes first.
+  useEffect(() => {
+    if (splashVisible) return;
+    launchScreen.hide();
+    allowPreloads();
+  }, [splashVisible]);
+  useEffect(() => () => launchScreen.hide(), []);
 
   useEffect(() => {
     let live = true;
@@ -133,6 +147,8 @@ export function Spalash() {
               contentFit="contain"
               style={styles.logo}
               accessibilityLabel="kestrel"
+              onLoad={launchScreen.hide}
+              onError={launchScreen.hide}
             />
           </View>
           {showContainer ? (
@@ -168,7 +184,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 180, height: 48 },
+  logo: LOGO_SIZE,
   countBox: {
     position: 'absolute',
     right: 16,

@@ -8,6 +8,7 @@ import type { ActionSheetOptions, ShowActionSheet } from '#/platform/action_shee
 import type { Album } from '#/platform/album.types';
 import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
+import type { LaunchScreen } from '#/platform/launch_screen.types';
 import type { Permissions } from '#/platform/permissions.types';
 import type { ShareApi, ShareContent } from '#/platform/share.types';
 import {
@@ -380,3 +381,16 @@ export const fakeAlbum = new FakeAlbum();
 export const fakePermissions = new FakePermissions();
 export const fakeFileSystem = new FakeFileSystem();
 export const fakeActionSheet = new FakeActionSheet();
+
+/** Counts the calls that take the platform's splash away. */
+export class FakeLaunchScreen implements LaunchScreen {
+  hides = 0;
+  hide = () => {
+    this.hides += 1;
+  };
+  reset() {
+    this.hides = 0;
+  }
+}
+
+export const fakeLaunchScreen = new FakeLaunchScreen();

@@ -24,6 +24,7 @@ import {
   fakePermissions,
   fakeFileSystem,
   fakeActionSheet,
+  fakeLaunchScreen,
 } from './fake_platform';
 
 jest.mock(
@@ -75,6 +76,9 @@ jest.mock('#/platform/video_player', () => {
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
 }));
+jest.mock('#/platform/launch_screen', () => ({
+  launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
+}));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
 }));
@@ -92,7 +96,8 @@ jest.mock('#/platform/action_sheet', () => ({
 }));
 
 // A busy machine renders slowly: waits for what the user sees may take longer than the default.
-configure({ asyncUtilTimeout: 5000 });
+// The first load of a lazy screen (the Markdown renderer's module tree) took over 5 s there.
+configure({ asyncUtilTimeout: 15000 });
 
 // The app's own debug lines stay out of the output. An error or a warning (React's act warnings
 // among them) fails the test during which it was written; a test that expects one replaces
@@ -139,6 +144,7 @@ beforeEach(() => {
   fakeKeepAwake.reset();
   fakeShare.reset();
   fakeAlbum.reset();
+  fakeLaunchScreen.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();

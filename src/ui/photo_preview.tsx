@@ -49,6 +49,8 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
         source={item}
         cachePolicy="memory-disk"
         contentFit="contain"
+        // A mouse drag must swipe the gallery, not start the browser's drag of the picture.
+        draggable={false}
         style={StyleSheet.absoluteFill}
         onLoad={({ source }) => {
           setLoaded(true);

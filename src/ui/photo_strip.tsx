@@ -29,11 +29,13 @@ export function PhotoItem({
   index,
   galleryImages,
   photos,
+  drawPicture = true,
 }: {
   path: string;
   index: number;
   galleryImages: GalleryImage[];
   photos: string[];
+  drawPicture?: boolean;
 }) {
   const navigation = useAppNavigation();
   return (
@@ -44,21 +46,32 @@ export function PhotoItem({
       style={styles.item}
     >
       <SharedElement tag={photoTag(index)} style={styles.thumb}>
-        <Image
-          source={galleryImages[index] ?? { uri: siteBaseUrl + path }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel=""
-          accessibilityIgnoresInvertColors
-        />
+        {drawPicture ? (
+          <Image
+            source={galleryImages[index] ?? { uri: siteBaseUrl + path }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel=""
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
       </SharedElement>
     </Pressable>
   );
 }
 
-/** "截图" and a row of the stills; the heading stays when there are none. */
-export function MovieDetailPhotots({ photos }: { photos: string[] }) {
+/**
+ * "截图" and a row of the stills; the heading stays when there are none. Without
+ * `drawPictures` the row keeps its place with the boxes a still shows while it loads.
+ */
+export function MovieDetailPhotots({
+  photos,
+  drawPictures = true,
+}: {
+  photos: string[];
+  drawPictures?: boolean;
+}) {
   const galleryImages = useMemo(() => galleryImagesOf(photos), [photos]);
   return (
     <View style={styles.block}>
@@ -71,6 +84,7 @@ export function MovieDetailPhotots({ photos }: { photos: string[] }) {
             index={index}
             galleryImages={galleryImages}
             photos={photos}
+            drawPicture={drawPictures}
           />
         ))}
       </ScrollView>
