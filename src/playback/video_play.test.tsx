@@ -210,7 +210,7 @@ describe('with a stored resolution the stream is asked for with the detail', () 
     expect(fakeService.requests('getm3u8').map((r) => r.query)).toEqual(['type=1280&id=m1&token']);
     await act(() => fakeService.release('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280)));
     // Nothing shows before the detail, as when the stream is asked for after it.
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(fakeVideoPlayers.last.source).toBeUndefined();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
     expect(screen.getByText('流浪地球')).toBeTruthy();
