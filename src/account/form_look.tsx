@@ -101,7 +101,7 @@ function WebBack({ top }: { top: number }) {
       accessibilityLabel="返回"
       hitSlop={8}
       onPress={() => navigation.goBack()}
-      style={[styles.back, { top: top + 12 }]}
+      style={[styles.back, { top: top + 4 }]}
     >
       <Icon name="arrow-back" size={24} color={appColors.white} />
     </Pressable>
@@ -238,7 +238,14 @@ export function FormSwitchLink({
 }
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', left: 16, padding: 4 },
+  back: {
+    position: 'absolute',
+    left: 8,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fill: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
   tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
