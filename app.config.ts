@@ -9,6 +9,11 @@ if (release && !site.startsWith('https://')) {
   throw new Error(`EXPO_PUBLIC_SITE_BASE_URL must be https for a release build (got ${site})`);
 }
 
+// The site's share links ("/movie/ID", "/play/ID") open the app: Android App Links and iOS
+// universal links for the site's host. Every other address of the app uses its own scheme.
+const siteUrl = new URL(site);
+const sharePaths = ['/movie/', '/play/'];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'kestrel',
@@ -20,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'kestrel',
   ios: {
     bundleIdentifier: 'app.kestrel.client',
+    associatedDomains: [`applinks:${siteUrl.host}`],
     supportsTablet: false,
     infoPlist: {
       // The stand-in service runs on plain HTTP during development only.
@@ -31,6 +37,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.kestrel.client',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        // Verified against the site's assetlinks.json; only an https site can be verified.
+        autoVerify: siteUrl.protocol === 'https:',
+        data: sharePaths.map((pathPrefix) => ({
+          scheme: siteUrl.protocol.replace(':', ''),
+          host: siteUrl.hostname,
+          ...(siteUrl.port ? { port: siteUrl.port } : {}),
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   // lang fills the page template's %LANG_ISO_CODE% (public/index.html): the one place for it.
   web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel', lang: 'zh-CN' },

@@ -36,8 +36,8 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
-      return;
+      // No file has an undecodable name: it is one of the app's (bad) addresses.
+      pathname = '/';
     }
     let file = path.resolve(base, '.' + pathname);
     // Nothing outside the build is served.

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs expo-doctor's offline checks, then generates the Android and iOS projects in a scratch copy,
-# proving that every config plugin applies and the native projects come out whole. The phone
-# builds themselves cannot run here.
+# proving that every config plugin applies and the native projects come out whole, with the app's
+# links; then exports the phone bundles. The phone builds themselves cannot run here.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 
@@ -37,12 +37,36 @@ done
 ls -d ios/*.xcodeproj >/dev/null 2>&1 || { echo "missing the Xcode project"; missing=1; }
 grep -q 'usesCleartextTraffic="true"' android/app/src/main/AndroidManifest.xml \
   || { echo "the development build must allow the stand-in's plain HTTP"; missing=1; }
+
+# Links: the app's scheme, and the site's share links as App Links and universal links.
+site="${EXPO_PUBLIC_SITE_BASE_URL:-http://127.0.0.1:8787}"
+host="$(node -e 'const u = new URL(process.argv[1]); console.log(u.hostname)' "$site")"
+authority="$(node -e 'const u = new URL(process.argv[1]); console.log(u.host)' "$site")"
+manifest=android/app/src/main/AndroidManifest.xml
+grep -q 'android:scheme="kestrel"' "$manifest" || { echo "no intent filter for the app's scheme"; missing=1; }
+for prefix in /movie/ /play/; do
+  grep -q "android:host=\"$host\"[^>]*android:pathPrefix=\"$prefix\"" "$manifest" \
+    || { echo "no intent filter for $host$prefix"; missing=1; }
+done
+entitlements="$(ls ios/*/*.entitlements 2>/dev/null | head -n 1)"
+grep -q "<string>applinks:$authority</string>" "$entitlements" 2>/dev/null \
+  || { echo "no associated domain applinks:$authority"; missing=1; }
+grep -q '<string>kestrel</string>' ios/*/Info.plist || { echo "no URL scheme kestrel on iOS"; missing=1; }
 grep -q 'android:supportsPictureInPicture="true"' android/app/src/main/AndroidManifest.xml \
   || { echo "the Android activity must offer picture-in-picture"; missing=1; }
 grep -A3 'UIBackgroundModes' ios/*/Info.plist | grep -q '<string>audio</string>' \
   || { echo "iOS needs the audio background mode for picture-in-picture"; missing=1; }
 [ "$missing" = 0 ] || { cat prebuild.log; exit 1; }
-echo "native projects generated: android and ios"
+echo "native projects generated: android and ios, with the app's links"
+
+# The phone bundles compile: an import that only the web resolves fails here, not on a phone.
+for platform in android ios; do
+  EXPO_OFFLINE=1 CI=1 npx expo export -p "$platform" --output-dir "dist-$platform" \
+    >"export-$platform.log" 2>&1 || { cat "export-$platform.log"; exit 1; }
+  find "dist-$platform" -name '*.hbc' | grep -q . \
+    || { cat "export-$platform.log"; echo "no Hermes bytecode in the $platform bundle"; exit 1; }
+done
+echo "phone bundles exported: android and ios, as Hermes bytecode"
 
 # The native splash: white with the logo, on both phones (held by src/platform/launch_screen.ts).
 splash_fault() { echo "native splash: $1"; missing=1; }

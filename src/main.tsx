@@ -14,6 +14,7 @@ import { kvEngine } from '#/platform/kv_store';
 import { launchScreen } from '#/platform/launch_screen';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
+import { documentTitle, linking } from '#/navigation/linking';
 import { navigationRef, type PageName } from '#/navigation/navigation';
 import { allowPreloads } from '#/navigation/page_entry';
 import { RootStack } from '#/shell/root_stack';
@@ -51,7 +52,10 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The application root: title, white theme, the stack of pages with the splash first. */
+/**
+ * The application root: title, white theme, the stack of pages with the splash first. Opened on
+ * a given page (tests do), it follows no address.
+ */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
   useKeyActivation();
@@ -70,7 +74,8 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
                 <NavigationContainer
                   ref={navigationRef}
                   theme={theme}
-                  documentTitle={{ formatter: () => 'kestrel' }}
+                  linking={props.initialPage ? undefined : linking}
+                  documentTitle={{ formatter: documentTitle }}
                   onReady={hideLaunchScreenUnlessSplash}
                 >
                   <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />

@@ -3,7 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { storeSession } from '#/api/session';
-import { useAppNavigation } from '#/navigation/navigation';
+import { actionFor } from '#/navigation/linking';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 import { useLive } from '#/utils/use_live';
 
@@ -15,6 +16,8 @@ export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 /** Login with e-mail address and password; on success the session is stored and the page closes. */
 export function LoginScreen() {
   const navigation = useAppNavigation();
+  // The page that needed the login, opened in this screen's place after it.
+  const next = usePageParams<'LoginScreen'>()?.next;
   const live = useLive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -37,7 +40,9 @@ export function LoginScreen() {
     }
     // Stored even when the user has left the page meanwhile; only the closing falls away.
     storeSession(answer, true);
-    if (live.current) navigation.goBack();
+    if (!live.current) return;
+    if (next) navigation.dispatch(actionFor(next, 'replace'));
+    else navigation.goBack();
   };
 
   return (
@@ -69,7 +74,7 @@ export function LoginScreen() {
       <FormSwitchLink
         normal="还没有账号? "
         bold="注册"
-        onPress={() => navigation.replace('RegisterScreen')}
+        onPress={() => navigation.replace('RegisterScreen', next ? { next } : undefined)}
       />
     </FormScreen>
   );

@@ -5,8 +5,8 @@ import { LoginScreen } from './login';
 import { RegisterScreen } from './register';
 
 export const accountPages = [
-  page('LoginScreen', LoginScreen, { headerShown: false }),
-  page('RegisterScreen', RegisterScreen, { headerShown: false }),
+  page('LoginScreen', LoginScreen, { headerShown: false, title: '登录' }),
+  page('RegisterScreen', RegisterScreen, { headerShown: false, title: '注册' }),
   page(
     'BuyvipScreen',
     lazyPage(() => import('./buyvip').then((m) => m.BuyvipScreen)),

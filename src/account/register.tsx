@@ -3,7 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { storeSession } from '#/api/session';
-import { useAppNavigation } from '#/navigation/navigation';
+import { actionFor } from '#/navigation/linking';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { showMessage } from '#/ui/item';
 import { useLive } from '#/utils/use_live';
 
@@ -16,6 +17,8 @@ export const REGISTER_INVALID =
 /** Creates an account; on success the session is stored and the page closes. */
 export function RegisterScreen() {
   const navigation = useAppNavigation();
+  // The page that needed the login, opened in this screen's place after it.
+  const next = usePageParams<'RegisterScreen'>()?.next;
   const live = useLive();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -39,7 +42,9 @@ export function RegisterScreen() {
       return;
     }
     storeSession(answer, false);
-    if (live.current) navigation.goBack();
+    if (!live.current) return;
+    if (next) navigation.dispatch(actionFor(next, 'replace'));
+    else navigation.goBack();
   };
 
   const submit = () => void postRegister();
@@ -95,7 +100,7 @@ export function RegisterScreen() {
       <FormSwitchLink
         normal="已经有账号了? "
         bold="登录"
-        onPress={() => navigation.replace('LoginScreen')}
+        onPress={() => navigation.replace('LoginScreen', next ? { next } : undefined)}
       />
     </FormScreen>
   );

@@ -11,7 +11,7 @@ export const cataloguePages = [
   page('CategoryPage', CategoryPage, ({ route }) => ({ title: '分类：' + route.params.category })),
   page('TagPage', TagPage, ({ route }) => ({ title: '标签：' + route.params.tag })),
   page('CollectionPage', CollectionPage, { title: '我的收藏' }),
-  page('SearchScreen', SearchScreen, { headerShown: false }),
+  page('SearchScreen', SearchScreen, { headerShown: false, title: '搜索' }),
   page('Hotspage', HotspageInStack, { title: '热门视频' }),
   page('Randompage', Randompage, { title: '试试手气' }),
 ];

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { usePageParams } from '#/navigation/navigation';
+import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
@@ -31,6 +31,7 @@ function _buildInfo(article: JsonMap) {
 export function ArticlePage() {
   const { id } = usePageParams<'ArticlePage'>();
   const [article, setArticle] = useState<JsonMap>({});
+  usePageTitle(typeof article.title === 'string' ? article.title : null);
 
   useEffect(() => {
     let alive = true;

@@ -5,7 +5,7 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { AppHeader } from '#/ui/app_header';
-import { useAppNavigation, usePageParams } from '#/navigation/navigation';
+import { useAppNavigation, usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { Helper } from '#/utils/helper';
@@ -37,6 +37,7 @@ export function ImagePage() {
   const navigation = useAppNavigation();
   const [image, setImage] = useState<JsonMap | null>(null);
   const [barValue, setBarValue] = useState(0);
+  usePageTitle(image && typeof image.title === 'string' ? image.title : null);
 
   useEffect(() => {
     let alive = true;

@@ -7,12 +7,12 @@ import { ArticlesPage } from './articles';
 
 export const imagesArticlesPages = [
   page('ImagesPage', ImagesPage, { title: '图集漫画' }),
-  page('ImagePage', ImagePage, { headerShown: false }),
+  page('ImagePage', ImagePage, { headerShown: false, title: '图集漫画' }),
   page('ArticlesPage', ArticlesPage, { title: '资讯文章' }),
   // The Markdown renderer loads with the first article opened, not at start-up.
   page(
     'ArticlePage',
     lazyPage(() => import('./article').then((m) => m.ArticlePage)),
-    { title: '文章' },
+    { title: '文章', headerTitle: '文章' },
   ),
 ];

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   createNavigationContainerRef,
   useNavigation,
@@ -10,12 +11,13 @@ import type { VideoType } from '#/api/video_record';
 
 /** Every page of the app and its arguments. Pages are pushed onto one root stack. */
 export type RootStackParamList = {
-  Spalash: undefined;
+  /** The splash and the container: the tab shown, and a linked page to open once it ends. */
+  Spalash: { tab?: TabName; next?: LinkTarget } | undefined;
   PlayPage: { id: string; type: VideoType };
   CategoryPage: { category: string };
   TagPage: { tag: string };
   CollectionPage: undefined;
-  SearchScreen: undefined;
+  SearchScreen: { q?: string } | undefined;
   Hotspage: undefined;
   Randompage: undefined;
   ArticlesPage: undefined;
@@ -23,14 +25,21 @@ export type RootStackParamList = {
   ImagesPage: undefined;
   ImagePage: { id: string };
   PhotoPreview: { photos: string[]; index: number };
-  LoginScreen: undefined;
-  RegisterScreen: undefined;
+  /** `next`: the page that needed the login, opened in the screen's place after it. */
+  LoginScreen: { next?: LinkTarget } | undefined;
+  RegisterScreen: { next?: LinkTarget } | undefined;
   BuyvipScreen: undefined;
   BuyscoreScreen: undefined;
   ItemPage: { itemId: string };
 };
 
 export type PageName = keyof RootStackParamList;
+
+/** The bottom tabs of the container. */
+export type TabName = 'home' | 'discover' | 'ranking' | 'user';
+
+/** A page to open with its arguments, as an address names it. */
+export type LinkTarget = { name: PageName; params?: object };
 
 export type AppNavigation = NavigationProp<RootStackParamList> & {
   push<N extends PageName>(
@@ -57,3 +66,14 @@ export function usePageParams<N extends PageName>(): RootStackParamList[N] {
 
 /** The root stack's container, for code outside the pages (and for tests to read the top page). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Names the page in the browser's tab (and its history) once its content is known, a video by
+ * its name; the title bar keeps its `headerTitle`.
+ */
+export function usePageTitle(title: string | null): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (title) navigation.setOptions({ title });
+  }, [navigation, title]);
+}

@@ -5,12 +5,12 @@ export const playbackPages = [
   page(
     'PlayPage',
     lazyPage(() => import('./video_play').then((m) => m.PlayPage)),
-    { title: '视频播放' },
+    { title: '视频播放', headerTitle: '视频播放' },
   ),
   // The gallery is only needed once a still is opened.
   page(
     'PhotoPreview',
     lazyPage(() => import('#/ui/photo_preview').then((m) => m.PhotoPreview)),
-    { headerShown: false },
+    { headerShown: false, title: '图片' },
   ),
 ];

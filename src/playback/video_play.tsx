@@ -8,7 +8,7 @@ import { LikesStore, useStore } from '#/api/session_store';
 import { share } from '#/platform/share';
 import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
-import { usePageParams } from '#/navigation/navigation';
+import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
@@ -46,6 +46,7 @@ export function PlayPage() {
   const likes = useStore(LikesStore);
   const [synopsisOpen, setSynopsisOpen] = useState(false);
   const closeSynopsis = useCallback(() => setSynopsisOpen(false), []);
+  usePageTitle(state.movie ? asText(state.movie.originalname) : null);
 
   const download = useDownload(
     () => ({

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,8 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
 
 import { hiddenLayer } from './hidden_layer';
-import { useAppNavigation } from '#/navigation/navigation';
+import { TAB_NAMES } from '#/navigation/linking';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
 
 const TABS: { title: string; icon: IconName }[] = [
@@ -32,8 +33,38 @@ export function ContainerPage() {
   const navigation = useAppNavigation();
   // Redraws on every change of the session: the user tab follows the login.
   useStore(SessionStore);
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [barIndex, setBarIndex] = useState(0);
+  // The tab shown is the address of this page ("/discover"...). A tab is no page of its own: the
+  // address is replaced, so back never walks the tabs, as the phone's back never does.
+  const tabParam = usePageParams<'Spalash'>()?.tab;
+  const wanted = Math.max(0, TAB_NAMES.indexOf(tabParam ?? 'home'));
+  const reachable = (index: number) => (index === 3 && !isLoggedIn() ? 0 : index);
+  const [selectedIndex, setSelectedIndex] = useState(() => reachable(wanted));
+  const [barIndex, setBarIndex] = useState(() => reachable(wanted));
+
+  // A new address moves the tab as a tap on the bar would; the echo of the container's own
+  // writing (below) changes nothing.
+  const [followed, setFollowed] = useState(wanted);
+  if (followed !== wanted) {
+    setFollowed(wanted);
+    if (wanted !== selectedIndex && reachable(wanted) === wanted) {
+      setSelectedIndex(wanted);
+      setBarIndex(wanted);
+    }
+  }
+  useEffect(() => {
+    if (wanted === 3 && !isLoggedIn()) {
+      navigation.setParams({ tab: undefined });
+      navigation.push('LoginScreen', { next: { name: 'Spalash', params: { tab: 'user' } } });
+    }
+  }, [wanted, navigation]);
+  useEffect(() => {
+    const tab = TAB_NAMES[selectedIndex];
+    navigation.setOptions({ title: TABS[selectedIndex]?.title });
+    if (tab !== (tabParam ?? 'home')) {
+      navigation.setParams({ tab: tab === 'home' ? undefined : tab });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedIndex]);
 
   const _editSelectIndex = (index: number) => setSelectedIndex(index);
 

@@ -8,7 +8,7 @@ import { Spalash } from './splash';
 
 /** Every page of the root stack; the first is the first screen. */
 export const allPages = [
-  page('Spalash', Spalash, { headerShown: false }),
+  page('Spalash', Spalash, { headerShown: false, title: '首页' }),
   ...cataloguePages,
   ...playbackPages,
   ...imagesArticlesPages,

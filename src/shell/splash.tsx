@@ -7,6 +7,8 @@ import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { launchScreen } from '#/platform/launch_screen';
+import { actionFor, linkedTab, markStarted } from '#/navigation/linking';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
@@ -63,10 +65,32 @@ type Ad = { missing: true; failed: boolean } | { missing: false; ad: JsonMap };
 
 /**
  * The first screen: the advertisement over the main container, which is built beneath it as
- * soon as the advertisement is known and uncovered when the countdown ends.
+ * soon as the advertisement is known and uncovered when the countdown ends. A page the app was
+ * opened on (an address, a link) waits here and is opened above the container then.
  */
 export function Spalash() {
   const [splashVisible, setSplashVisible] = useState(true);
+  const navigation = useAppNavigation();
+  const next = usePageParams<'Spalash'>()?.next;
+  // A link is opened once: going back in the browser's history to the moment it was still
+  // waiting brings back the same object, which must not open its page again.
+  const opened = useRef(new WeakSet<object>());
+
+  useEffect(() => {
+    if (!splashVisible) markStarted();
+  }, [splashVisible]);
+
+  useEffect(() => {
+    if (splashVisible || !next) return;
+    const again = opened.current.has(next);
+    opened.current.add(next);
+    if (next.name === 'Spalash' && !again) {
+      navigation.setParams({ next: undefined, tab: linkedTab(next) });
+      return;
+    }
+    navigation.setParams({ next: undefined });
+    if (!again) navigation.dispatch(actionFor(next));
+  }, [splashVisible, next, navigation]);
   const [state, setState] = useState<Ad>({ missing: true, failed: false });
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();

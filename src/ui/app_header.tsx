@@ -48,7 +48,9 @@ export function AppHeader({
 
 /** The stack's header: every page's title bar is the app's own. */
 export function StackHeader({ navigation, options, back }: NativeStackHeaderProps) {
-  const title = typeof options.title === 'string' ? options.title : '';
+  // `headerTitle` where the bar says something else than the page's name (a video's name).
+  const named = typeof options.headerTitle === 'string' ? options.headerTitle : options.title;
+  const title = typeof named === 'string' ? named : '';
   const right = options.headerRight?.({ canGoBack: Boolean(back), tintColor: undefined });
   return (
     <AppHeader title={title} onBack={back ? () => navigation.goBack() : undefined} right={right} />

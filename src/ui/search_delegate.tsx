@@ -7,7 +7,7 @@ import { ApiClient } from '#/api/api_client';
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, openTarget, type VideoRecord } from '#/api/video_record';
 import { HEADER_HEIGHT } from '#/ui/app_header';
-import { useAppNavigation } from '#/navigation/navigation';
+import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
 
 import { Text, TextInput } from './app_text';
@@ -76,9 +76,21 @@ type Body = { kind: 'suggestions' } | { kind: 'results'; query: string; submissi
 export function SearchScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const [query, setQuery] = useState('');
-  const [body, setBody] = useState<Body>({ kind: 'suggestions' });
+  // Opened on an address with a query, the search shows that query's results.
+  const asked = usePageParams<'SearchScreen'>()?.q;
+  const [query, setQuery] = useState(asked ?? '');
+  const [body, setBody] = useState<Body>(() =>
+    asked ? { kind: 'results', query: asked, submission: 0 } : { kind: 'suggestions' },
+  );
   const submissions = useRef(0);
+
+  // The submitted query is the page's address; typing again drops it. Replaced, not pushed:
+  // the back arrow closes the search whatever was submitted.
+  const submitted = body.kind === 'results' ? body.query : undefined;
+  useEffect(() => {
+    if (submitted !== asked) navigation.setParams({ q: submitted || undefined });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [submitted]);
 
   const showSuggestions = () =>
     setBody((b) => (b.kind === 'suggestions' ? b : { kind: 'suggestions' }));
@@ -100,7 +112,7 @@ export function SearchScreen() {
             testID="search-field"
             style={styles.field}
             value={query}
-            autoFocus
+            autoFocus={!asked}
             placeholder="搜索"
             accessibilityLabel="搜索"
             placeholderTextColor={appColors.grey600}
