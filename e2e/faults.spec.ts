@@ -138,7 +138,7 @@ const visible = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: typeof text === 'string' })
     .filter({ visible: true })
     .first();
-const spinner = (page: Page) => page.getByLabel('loading').filter({ visible: true }).first();
+const spinner = (page: Page) => page.getByLabel('加载中').filter({ visible: true }).first();
 
 /** The back arrow of the page on top; the page below it shows again. */
 async function back(page: Page, below: (page: Page) => Promise<void> = atContainer) {
@@ -261,7 +261,7 @@ const CASES: Case[] = [
     kind: 'map',
     open: openApp,
     shows: async (p) => {
-      await expect(p.getByTestId('home-banner').getByLabel('loading')).toBeVisible();
+      await expect(p.getByTestId('home-banner').getByLabel('加载中')).toBeVisible();
       await homeWorks(p);
     },
     leave: switchTabs,
@@ -331,8 +331,12 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('hots-period').filter({ visible: true }).first()).toBeVisible();
+      // No tile; the period button above them stays.
       await expect(
-        p.getByTestId('hots-grid').filter({ visible: true }).getByRole('button'),
+        p
+          .getByTestId('hots-grid')
+          .filter({ visible: true })
+          .getByRole('button', { name: /^(?!排行：)/ }),
       ).toHaveCount(0);
     },
     leave: switchTabs,
@@ -383,7 +387,7 @@ const CASES: Case[] = [
     shows: async (p) => {
       await expect(visible(p, '猜您喜欢')).toBeVisible();
       // The player area keeps its spinner.
-      await expect(p.getByTestId('play-page').getByLabel('loading').first()).toBeVisible();
+      await expect(p.getByTestId('play-page').getByLabel('加载中').first()).toBeVisible();
       await expect(p.locator('video')).toHaveCount(0);
     },
   },
@@ -413,7 +417,7 @@ const CASES: Case[] = [
     kind: 'list',
     open: async (p) => {
       await openApp(p);
-      await home(p).getByRole('search').click();
+      await home(p).getByRole('button', { name: '搜索视频' }).click();
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toBeVisible();
@@ -426,7 +430,7 @@ const CASES: Case[] = [
     kind: 'list',
     open: async (p) => {
       await openApp(p);
-      await home(p).getByRole('search').click();
+      await home(p).getByRole('button', { name: '搜索视频' }).click();
       await p.getByTestId('search-field').fill('迷雾');
       await p.getByTestId('search-field').press('Enter');
     },
@@ -538,7 +542,7 @@ const CASES: Case[] = [
     loggedIn: true,
     open: openUserTab,
     shows: async (p) => {
-      await expect(p.getByTestId('tab-layer-3').getByLabel('loading')).toBeVisible();
+      await expect(p.getByTestId('tab-layer-3').getByLabel('加载中')).toBeVisible();
     },
     leave: switchTabs,
   },

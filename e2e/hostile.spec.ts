@@ -129,7 +129,7 @@ test('hostile titles, tags, categories and a splash link on the home page and th
   await hostileCatalogue(page);
   await page.goto('/');
   // A tap on the advertisement during the countdown: its javascript: link opens nothing.
-  await page.getByLabel('splash').click();
+  await page.getByRole('link', { name: '广告' }).click();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 20_000 });
   await check();
 
@@ -272,7 +272,7 @@ test('hostile queries and account messages are text', async ({ page, baseURL }) 
   );
   await openApp(page);
 
-  await page.getByTestId('tab-layer-0').getByRole('search').click();
+  await page.getByTestId('tab-layer-0').getByRole('button', { name: '搜索视频' }).click();
   const field = page.getByTestId('search-field');
   for (const query of [T[0], T[12], LONG, '\u202eevil\u202c', "' OR '1'='1"]) {
     await field.fill(query);

@@ -40,7 +40,7 @@ test('the home tile "热门" opens the hot list as a page, and "随机" draws ag
   // The pushed page, above the tabs, under the stack's title bar with its back arrow.
   const pushed = page.getByTestId('hots-grid').last();
   await expect(pushed.getByRole('button').first()).toBeVisible();
-  await expect(page.getByRole('combobox', { name: '排行：全部' }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: '排行：全部' }).last()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('hots-grid')).toHaveCount(1);
 

@@ -108,18 +108,18 @@ test('Space works like Enter on tabs, buttons, drop-downs and menu items', async
   await expect(latestTab).toHaveAttribute('aria-selected', 'true');
   await home.getByRole('button', { name: '热门', exact: true }).focus();
   await page.keyboard.press('Space');
-  const period = page.getByRole('combobox', { name: '排行：全部' });
+  const period = page.getByRole('button', { name: '排行：全部' });
   await period.focus();
   await page.keyboard.press('Space');
   await page.getByRole('menuitem', { name: '月度排行' }).focus();
   await page.keyboard.press('Space');
-  await expect(page.getByRole('combobox', { name: '排行：月度排行' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '排行：月度排行' })).toBeVisible();
   await expect(page.getByRole('menu')).toHaveCount(0);
 
   // Space in a field types a space; the back button takes Space too.
   await page.getByRole('button', { name: '返回' }).last().focus();
   await page.keyboard.press('Space');
-  await expect(page.getByRole('combobox', { name: '排行：月度排行' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '排行：月度排行' })).toHaveCount(0);
   await page.getByText('搜索视频').click();
   await page.keyboard.type('a b');
   await expect(page.getByTestId('search-field')).toHaveValue('a b');

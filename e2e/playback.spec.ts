@@ -98,7 +98,7 @@ test('an episode chip plays that episode under its title', async ({ page }) => {
   await expectPlaying(page);
 
   const before = await source(page);
-  await page.getByRole('button', { name: '第02集', exact: true }).click();
+  await page.getByRole('radio', { name: '第02集', exact: true }).click();
   await expect(page.getByText(`${FREE_SERIES} 第2集`, { exact: true })).toBeVisible();
   await expect.poll(() => source(page)).not.toBe(before);
   await expectPlaying(page);

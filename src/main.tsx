@@ -21,7 +21,7 @@ import { RootStack } from '#/shell/root_stack';
 import { ToastHost } from '#/ui/toast_host';
 import { appColors, buildTheme } from '#/ui/theme';
 import { ErrorScreen } from '#/ui/error_boundary';
-import { OverlayHost } from '#/ui/overlay';
+import { BehindOverlays, OverlayHost } from '#/ui/overlay';
 import { ScreenUtil } from '#/utils/screen_util';
 
 /**
@@ -70,15 +70,17 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
         <ScreenMetrics>
           <ActionSheetProvider>
             <View style={styles.fill}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme}
-                linking={props.initialPage ? undefined : linking}
-                documentTitle={{ formatter: documentTitle }}
-                onReady={hideLaunchScreenUnlessSplash}
-              >
-                <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
-              </NavigationContainer>
+              <BehindOverlays>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme}
+                  linking={props.initialPage ? undefined : linking}
+                  documentTitle={{ formatter: documentTitle }}
+                  onReady={hideLaunchScreenUnlessSplash}
+                >
+                  <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
+                </NavigationContainer>
+              </BehindOverlays>
               <OverlayHost />
               <ToastHost />
             </View>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { Overlay } from '#/ui/overlay';
+import { ModalSurface, Overlay } from '#/ui/overlay';
 import { appColors, formColors } from '#/ui/theme';
 
 import { FormText } from './form_look';
@@ -86,9 +86,18 @@ export function DropDown<T>({
       </Pressable>
       {isOpen ? (
         <Overlay>
-          <Pressable accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={close} />
-          <View
-            accessibilityRole="menu"
+          <Pressable
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+            testID="backdrop"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+          <ModalSurface
+            role="menu"
+            label={hint}
+            onDismiss={close}
             style={[
               styles.menu,
               { top: menuTop, left: place.x, width: place.width, maxHeight: menuHeight },
@@ -100,7 +109,6 @@ export function DropDown<T>({
                   key={i}
                   accessibilityRole="menuitem"
                   accessibilityLabel={choice.label}
-                  aria-selected={choice.value === selected}
                   onPress={() => pick(choice.value)}
                   style={({ pressed }) => [
                     styles.item,
@@ -114,7 +122,7 @@ export function DropDown<T>({
                 </Pressable>
               ))}
             </ScrollView>
-          </View>
+          </ModalSurface>
         </Overlay>
       ) : null}
     </>
@@ -132,7 +140,7 @@ const styles = StyleSheet.create({
     backgroundColor: formColors.field,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
   },
-  value: { flex: 1, fontSize: 15 },
+  value: { flex: 1, fontSize: 15, color: formColors.value },
   hint: { flex: 1, fontSize: 15, color: formColors.hint },
   menu: {
     position: 'absolute',

@@ -101,7 +101,7 @@ function WebBack({ top }: { top: number }) {
       accessibilityLabel="返回"
       hitSlop={8}
       onPress={() => navigation.goBack()}
-      style={[styles.back, { top: top + 12 }]}
+      style={[styles.back, { top: top + 4 }]}
     >
       <Icon name="arrow-back" size={24} color={appColors.white} />
     </Pressable>
@@ -140,9 +140,10 @@ export function FormField({
   value,
   onChangeText,
   keyboardType,
-  autoComplete,
   secure = false,
   readOnly = false,
+  autoComplete,
+  onSubmit,
   testID,
 }: {
   icon: IconName;
@@ -150,9 +151,12 @@ export function FormField({
   value?: string;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
-  autoComplete?: TextInputProps['autoComplete'];
   secure?: boolean;
   readOnly?: boolean;
+  /** What the field holds, for the browser's and the phone's password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's "go" key) sends the form. */
+  onSubmit?: () => void;
   testID?: string;
 }) {
   const font = useFormFont();
@@ -168,11 +172,14 @@ export function FormField({
         placeholder={hint}
         placeholderTextColor={formColors.hint}
         keyboardType={keyboardType}
-        autoComplete={autoComplete}
         secureTextEntry={secure}
         editable={!readOnly}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
         accessibilityLabel={hint}
         testID={testID}
       />
@@ -231,7 +238,14 @@ export function FormSwitchLink({
 }
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', left: 16, padding: 4 },
+  back: {
+    position: 'absolute',
+    left: 8,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fill: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
   tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
@@ -253,7 +267,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    color: appColors.white,
+    color: formColors.value,
     fontSize: 15,
     paddingRight: 14,
     outlineWidth: 0,

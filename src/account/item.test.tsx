@@ -39,7 +39,7 @@ describe('order page', () => {
     fakeService.hold('getitem');
     renderPage('ItemPage', { itemId: 'o1' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.getAllByText('订单详情').length).toBeGreaterThan(0);
     await act(() => fakeService.release('getitem', order()));
     const fields = screen.getAllByPlaceholderText('等待获取').map((f) => f.props.value);
@@ -51,7 +51,7 @@ describe('order page', () => {
     fakeService.reply('getitem', { fail: 'connection' });
     renderPage('ItemPage', { itemId: 'o1' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
   });
 
   it.each([

@@ -221,3 +221,35 @@ describe('registration screen', () => {
     expect(topPage()?.name).toBe('RegisterScreen');
   });
 });
+
+describe('the forms from the keyboard', () => {
+  it('names each field for the password manager, and Enter in the password sends the login', async () => {
+    await open('LoginScreen');
+    expect(screen.getByLabelText('输入您的邮箱').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('输入您的密码').props.autoComplete).toBe('current-password');
+    fakeService.reply('postlogin', { json: { success: 1, token: 'tok', user } });
+    type('输入您的邮箱', 'user@example.com');
+    type('输入您的密码', 'secret1');
+    fireEvent(screen.getByLabelText('输入您的密码'), 'submitEditing');
+    await settle();
+    expect(fakeService.requests('postlogin')).toHaveLength(1);
+    expect(SessionStore.get('token')).toBe('tok');
+  });
+
+  it('asks for new passwords on registration and sends it with Enter in any field', async () => {
+    await open('RegisterScreen');
+    expect(
+      ['输入您的用户名', '输入您的邮箱', '输入您的密码', '再次输入您的密码'].map(
+        (hint) => screen.getByLabelText(hint).props.autoComplete,
+      ),
+    ).toEqual(['username', 'email', 'new-password', 'new-password']);
+    fakeService.reply('postregister', { json: { success: 1, token: 'tok', user } });
+    type('输入您的用户名', 'xiaoming');
+    type('输入您的邮箱', 'user@example.com');
+    type('输入您的密码', 'secret1');
+    type('再次输入您的密码', 'secret1');
+    fireEvent(screen.getByLabelText('输入您的用户名'), 'submitEditing');
+    await settle();
+    expect(fakeService.requests('postregister')).toHaveLength(1);
+  });
+});

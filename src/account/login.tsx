@@ -56,6 +56,7 @@ export function LoginScreen() {
           autoComplete="email"
           value={email}
           onChangeText={setEmail}
+          onSubmit={() => void postlogin()}
         />
       </FormRow>
       <FormRow label="密码">
@@ -63,8 +64,10 @@ export function LoginScreen() {
           icon="lock"
           hint="输入您的密码"
           secure
+          autoComplete="current-password"
           value={password}
           onChangeText={setPassword}
+          onSubmit={() => void postlogin()}
         />
       </FormRow>
       <FormButton text="登录" onPress={() => void postlogin()} />

@@ -47,6 +47,8 @@ export function RegisterScreen() {
     else navigation.goBack();
   };
 
+  const submit = () => void postRegister();
+
   return (
     <FormScreen fullScreen testID="register-screen">
       <FormTitle text="注册" />
@@ -58,6 +60,7 @@ export function RegisterScreen() {
           autoComplete="username"
           value={username}
           onChangeText={setUsername}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="邮箱">
@@ -68,6 +71,7 @@ export function RegisterScreen() {
           autoComplete="email"
           value={email}
           onChangeText={setEmail}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="密码">
@@ -75,8 +79,10 @@ export function RegisterScreen() {
           icon="lock"
           hint="输入您的密码"
           secure
+          autoComplete="new-password"
           value={password}
           onChangeText={setPassword}
+          onSubmit={submit}
         />
       </FormRow>
       <FormRow label="重复密码">
@@ -84,11 +90,13 @@ export function RegisterScreen() {
           icon="lock"
           hint="再次输入您的密码"
           secure
+          autoComplete="new-password"
           value={repeated}
           onChangeText={setRepeated}
+          onSubmit={submit}
         />
       </FormRow>
-      <FormButton text="注册" onPress={() => void postRegister()} />
+      <FormButton text="注册" onPress={submit} />
       <FormSwitchLink
         normal="已经有账号了? "
         bold="登录"

@@ -104,7 +104,7 @@ describe('user page', () => {
     scriptService();
     fakeService.hold('getuser');
     await openUserTab();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(() => fakeService.release('getuser', { json: { success: 1, user: fresh } }));
     expect(screen.getByText('小明')).toBeTruthy();
     expect(screen.getByText('积分数：120')).toBeTruthy();
@@ -135,7 +135,7 @@ describe('user page', () => {
     fakeService.reply('getuser', answer);
     await openUserTab();
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('每日签到')).toBeNull();
     expect(fakeToast.texts).toEqual([]);
   });
@@ -241,6 +241,21 @@ describe('card dialog', () => {
     await settle();
   };
 
+  it('is a modal dialog named by its title, with the page beneath out of reach', async () => {
+    scriptService();
+    await openUserTab();
+    await openCard();
+    expect(screen.getByLabelText('使用卡卷').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.queryByRole('button', { name: '注销' })).toBeNull();
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getByRole('button', { name: '注销' })).toBeTruthy();
+  });
+
   it.each([
     ['19 characters', 'P100KESTRELDEMO0000'],
     ['21 characters', 'P100KESTRELDEMO000011'],
@@ -292,7 +307,7 @@ describe('card dialog', () => {
     await openCard();
     fireEvent.changeText(field(), 'P500KESTREL');
     // A tap outside closes it.
-    fireEvent.press(screen.getAllByLabelText('关闭')[0]);
+    fireEvent.press(screen.getAllByTestId('backdrop', { includeHiddenElements: true })[0]);
     await settle();
     expect(screen.queryByPlaceholderText('卡卷')).toBeNull();
     press('使用卡卷');
@@ -350,7 +365,9 @@ describe('invitation dialog', () => {
     await screen.findByText('小明');
     press('推广赚积分');
     await settle();
-    await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true })),
+    );
     expect(screen.queryByText(link)).toBeNull();
   });
 });

@@ -187,7 +187,12 @@ export function UserPage({
       <Animated.View
         style={[styles.header, { height: headerHeight, transform: [{ translateY: headerShift }] }]}
       >
-        <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image
+          source={background}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel=""
+        />
         <View style={styles.headerTitle}>
           <Text style={styles.username} numberOfLines={1}>
             {asText(user.username)}
@@ -197,7 +202,7 @@ export function UserPage({
         </View>
       </Animated.View>
 
-      <Dialog visible={inviteOpen} onDismiss={() => setInviteOpen(false)}>
+      <Dialog visible={inviteOpen} label="推广赚积分" onDismiss={() => setInviteOpen(false)}>
         <Text style={styles.inviteText}>{INVITE_TEXT + asText(reward)}</Text>
         <Pressable
           accessibilityRole="link"
@@ -220,7 +225,7 @@ export function UserPage({
           defaultValue={cardText}
           onChangeText={setCardText}
           placeholder="卡卷"
-          placeholderTextColor={appColors.grey500}
+          placeholderTextColor={appColors.grey600}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="卡卷"

@@ -55,6 +55,9 @@ async function toggleFollow(tag: string, alive: () => boolean): Promise<void> {
   }
 }
 
+// The buttons keep their fixed small look; their touch area reaches 44 high.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
 function TagPair({
   tag,
   followed,
@@ -69,12 +72,18 @@ function TagPair({
   const name = asText(tag.tag);
   return (
     <View style={styles.pair}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.redBox}>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={CHIP_SLOP}
+        onPress={onOpen}
+        style={styles.redBox}
+      >
         <Text style={styles.redText}>{`${name} · ${asText(tag.counts)}`}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${followed ? '已关注' : '关注'} ${name}`}
+        hitSlop={CHIP_SLOP}
         onPress={onToggle}
         style={[styles.redBox, styles.followBox]}
       >
@@ -144,6 +153,7 @@ export function Discover() {
               <Pressable
                 key={`${i}-${title}`}
                 accessibilityRole="button"
+                hitSlop={CHIP_SLOP}
                 onPress={() => navigation.push('CategoryPage', { category: title })}
                 style={styles.categoryButton}
               >

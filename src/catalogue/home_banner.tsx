@@ -13,6 +13,7 @@ import {
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
+import { Inert } from '#/ui/overlay';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 
@@ -94,28 +95,32 @@ export function HomeBanner({
             {pages.map((entry, i) => {
               const record = recordOf(entry);
               const uri = hotPosterUrl(record);
+              // The copies at the ends are for the swipe only: one tab stop per video.
+              const copy = loops && (i === 0 || i === n + 1);
               return (
-                <Pressable
-                  key={i}
-                  accessibilityRole="button"
-                  accessibilityLabel={displayName(record)}
-                  onPress={() => onOpen(record)}
-                  style={{ width, height }}
-                >
-                  {uri ? (
-                    <Image
-                      source={{ uri }}
-                      contentFit="cover"
-                      style={StyleSheet.absoluteFill}
-                      recyclingKey={uri}
+                <Inert key={i} inert={copy} style={{ width, height }}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={displayName(record)}
+                    onPress={() => onOpen(record)}
+                    style={{ width, height }}
+                  >
+                    {uri ? (
+                      <Image
+                        source={{ uri }}
+                        contentFit="cover"
+                        style={StyleSheet.absoluteFill}
+                        recyclingKey={uri}
+                        accessibilityLabel={displayName(record)}
+                      />
+                    ) : null}
+                    <LinearGradient
+                      pointerEvents="none"
+                      colors={['transparent', 'rgba(0,0,0,0.65)']}
+                      style={styles.shade}
                     />
-                  ) : null}
-                  <LinearGradient
-                    pointerEvents="none"
-                    colors={['transparent', 'rgba(0,0,0,0.65)']}
-                    style={styles.shade}
-                  />
-                </Pressable>
+                  </Pressable>
+                </Inert>
               );
             })}
           </ScrollView>
@@ -139,7 +144,8 @@ export function HomeBanner({
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', backgroundColor: appColors.grey100, overflow: 'hidden' },
+  // Dark until the picture has come, so the white name over it reads from the start.
+  box: { width: '100%', backgroundColor: appColors.grey800, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   bar: {

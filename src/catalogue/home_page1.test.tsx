@@ -166,6 +166,7 @@ describe('home page', () => {
     scriptService();
     fakeService.reply('getcontents', { json: [] });
     renderApp();
+    await settle();
     expect(await screen.findByText('没有推荐内容！')).toBeTruthy();
   });
 
@@ -174,6 +175,6 @@ describe('home page', () => {
     fakeService.reply('pushmovies', { json: { pushmovies: [] } });
     renderApp();
     await settle();
-    expect(within(screen.getByTestId('home-banner')).getByLabelText('loading')).toBeTruthy();
+    expect(within(screen.getByTestId('home-banner')).getByLabelText('加载中')).toBeTruthy();
   });
 });

@@ -143,18 +143,28 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
             accessibilityRole="button"
             accessibilityLabel={user ? '我的' : '登录'}
             onPress={() => (user ? onSelectTab(3) : openLogin())}
+            // The small round avatar and the search box keep their look; they answer a finger
+            // 44 wide and high.
+            hitSlop={5}
             style={styles.avatar}
             testID="home-avatar"
           >
-            <Image source={defaultAvatar} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image
+              source={defaultAvatar}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              accessibilityLabel=""
+            />
             <Text style={styles.avatarText}>{firstCharacter(member(user, 'username'))}</Text>
           </Pressable>
           <Pressable
-            accessibilityRole="search"
+            accessibilityRole="button"
+            accessibilityLabel="搜索视频"
+            hitSlop={{ top: 5, bottom: 5 }}
             onPress={() => navigation.push('SearchScreen')}
             style={styles.search}
           >
-            <Icon name="search" size={18} color={appColors.grey500} />
+            <Icon name="search" size={18} color={appColors.grey700} />
             <Text style={styles.searchHint}>搜索视频</Text>
           </Pressable>
           <View style={styles.avatarSpace} />
@@ -294,7 +304,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  searchHint: { marginLeft: 6, color: appColors.grey500, fontSize: 14 },
+  searchHint: { marginLeft: 6, color: appColors.grey700, fontSize: 14 },
   tiles: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
   divider: {
     height: StyleSheet.hairlineWidth,

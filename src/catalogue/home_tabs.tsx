@@ -38,6 +38,8 @@ export function PillTabBar({
             accessibilityRole="tab"
             accessibilityLabel={title}
             aria-selected={i === index}
+            // The pill keeps its look; its touch area reaches 44 high.
+            hitSlop={{ top: 7, bottom: 7 }}
             onPress={() => onSelect(i)}
             style={[styles.tab, i === index && styles.selected]}
           >

@@ -138,7 +138,7 @@ describe('hot list', () => {
     renderPage('Hotspage');
     await settle();
     fireEvent.press(chosen());
-    fireEvent.press(screen.getByLabelText('关闭'));
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('hots-menu')).toBeNull();
     expect(within(chosen()).getByText('全部')).toBeTruthy();
   });

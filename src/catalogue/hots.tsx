@@ -8,6 +8,7 @@ import { AppHeader } from '#/ui/app_header';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
+import { ModalSurface } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
@@ -35,17 +36,20 @@ function recordsOf(answer: JsonMap, period: Period): JsonMap[] {
 
 function PeriodButton({
   period,
+  expanded,
   onPress,
   onLayout,
 }: {
   period: Period;
+  expanded: boolean;
   onPress: () => void;
   onLayout: (layout: LayoutRectangle) => void;
 }) {
   return (
     <Pressable
-      accessibilityRole="combobox"
+      accessibilityRole="button"
       accessibilityLabel={`排行：${period}`}
+      aria-expanded={expanded}
       testID="hots-period"
       onPress={onPress}
       onLayout={(e) => onLayout(e.nativeEvent.layout)}
@@ -74,13 +78,25 @@ function PeriodMenu({
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-      <View accessibilityRole="menu" testID="hots-menu" style={[styles.menu, { top, left }]}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+        testID="backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+      />
+      <ModalSurface
+        role="menu"
+        label="排行"
+        onDismiss={onDismiss}
+        testID="hots-menu"
+        style={[styles.menu, { top, left }]}
+      >
         {PERIODS.map((period) => (
           <Pressable
             key={period}
             accessibilityRole="menuitem"
-            aria-selected={period === chosen}
             onPress={() => onChoose(period)}
             style={styles.menuItem}
           >
@@ -89,7 +105,7 @@ function PeriodMenu({
             </Text>
           </Pressable>
         ))}
-      </View>
+      </ModalSurface>
     </View>
   );
 }
@@ -146,6 +162,7 @@ export function Hotspage({ appBar = true }: { appBar?: boolean }) {
             <View style={styles.header}>
               <PeriodButton
                 period={period}
+                expanded={menuOpen}
                 onPress={openMenu}
                 onLayout={(layout) => {
                   // The header sits at the top of the content, inside its side padding.
@@ -204,5 +221,5 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   menuText: { fontSize: 16, color: appColors.text },
-  menuChosen: { color: appColors.blue },
+  menuChosen: { color: appColors.action },
 });

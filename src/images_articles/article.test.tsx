@@ -60,7 +60,7 @@ describe('article page', () => {
     renderPage('ArticlePage', { id: 'a1' });
     await settle();
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText(/用户 admin/)).toBeNull();
   });
 

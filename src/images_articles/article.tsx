@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   },
   content: { padding: 16, backgroundColor: appColors.white },
   title: { fontSize: 22, fontWeight: 'bold', color: appColors.text, lineHeight: 30 },
-  info: { fontSize: 13, color: appColors.grey500, marginTop: 8, marginBottom: 8 },
+  info: { fontSize: 13, color: appColors.grey700, marginTop: 8, marginBottom: 8 },
 });

@@ -59,14 +59,14 @@ describe('image set page', () => {
       aspectRatio: 1,
       backgroundColor: '#e0e0e0',
     });
-    expect(within(box).getByLabelText('loading')).toBeTruthy();
+    expect(within(box).getByLabelText('加载中')).toBeTruthy();
     const picture = box.findAll((node) => typeof node.props.onLoad === 'function')[0];
     await act(async () =>
       picture.props.onLoad({ source: { url: '', width: 800, height: 400, mediaType: null } }),
     );
     const [loaded] = screen.getAllByTestId('natural-picture');
     expect(StyleSheet.flatten(loaded.props.style).aspectRatio).toBe(2);
-    expect(within(loaded).queryByLabelText('loading')).toBeNull();
+    expect(within(loaded).queryByLabelText('加载中')).toBeNull();
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('image set page', () => {
     expect(title().props.children).toBe('山水 第1辑');
     expect(screen.getByTestId('image-list')).toBeTruthy();
     expect(screen.queryAllByTestId('natural-picture')).toHaveLength(0);
-    expect(screen.queryByLabelText('loading')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('image set page', () => {
     renderPage('ImagePage', { id: 'i1' });
     await settle();
     expect(title().props.children).toBe('图集漫画');
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryAllByTestId('natural-picture')).toHaveLength(0);
   });
 });

@@ -69,7 +69,9 @@ export function ImagePage() {
           testID="image-list"
           data={_extendImages(image)}
           keyExtractor={(url, index) => `${index}-${url}`}
-          renderItem={({ item }) => <NaturalPicture uri={item} cachePolicy="none" />}
+          renderItem={({ item, index }) => (
+            <NaturalPicture uri={item} cachePolicy="none" label={`${title} ${index + 1}`} />
+          )}
           onScroll={_scrollListener}
           scrollEventThrottle={16}
         />

@@ -34,7 +34,7 @@ export function NaturalPicture({
         cachePolicy={cachePolicy}
         contentFit="contain"
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? ''}
         onLoad={(e) => {
           const { width, height } = e.source;
           const next = width > 0 && height > 0 ? width / height : 1;

@@ -181,7 +181,13 @@ const tokenizer = new TaskListTokenizer();
 export function SafeMarkdown({ value }: { value: string }) {
   // One renderer per body: its keys are counted per document.
   const renderer = useMemo(() => new SafeRenderer(), []);
-  const elements = useMarkdown(value, { colorScheme: 'light', renderer, tokenizer });
+  const elements = useMarkdown(value, {
+    colorScheme: 'light',
+    renderer,
+    tokenizer,
+    // The library's light blue reads at 2.5:1 on white; links take the app's darker blue.
+    styles: { link: { color: appColors.action } },
+  });
   return (
     <View testID="article-body">
       {elements.map((element, index) => (

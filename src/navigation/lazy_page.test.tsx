@@ -16,7 +16,7 @@ describe('lazyPage', () => {
     const load = jest.fn(() => new Promise<ComponentType<object>>((r) => (resolve = r)));
     const Page = lazyPage(load);
     const first = render(<Page />);
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => resolve(Loaded));
     expect(screen.getByText('页面内容')).toBeTruthy();
     first.unmount();

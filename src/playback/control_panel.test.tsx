@@ -57,7 +57,7 @@ describe('the control panel', () => {
     fireEvent.press(screen.getByTestId('player-surface'));
     await later(PANEL_HIDE_MS * 2);
     expect(screen.getByTestId('player-panel')).toBeTruthy();
-    expect(screen.queryByLabelText('loading')).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('播放'));
     expect(player.calls).toEqual(['start']);
@@ -94,5 +94,31 @@ describe('the control panel', () => {
     fireEvent.press(screen.getByLabelText('退出全屏'));
     expect(player.calls).toEqual(['pause', 'enterFullScreen', 'start', 'exitFullScreen']);
     expect(screen.queryByLabelText(/截图|截屏|snapshot/i)).toBeNull();
+  });
+});
+
+describe('the control panel for a screen reader', () => {
+  it('names its buttons by what they do now and gives the progress bar its time', async () => {
+    const player = await openPlaying();
+    expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '全屏' })).toBeTruthy();
+    const bar = screen.getByRole('adjustable', { name: '进度' });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 120, now: 30, text: '00:30 / 02:00' });
+    act(() => player.emit({ state: 'paused', fullScreen: true }));
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '退出全屏' })).toBeTruthy();
+  });
+
+  it.each([
+    ['increment', 35],
+    ['decrement', 25],
+  ])('seeks five seconds on the %s action, within the video', async (actionName, to) => {
+    const player = await openPlaying();
+    const bar = screen.getByRole('adjustable', { name: '进度' });
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(player.calls).toEqual([`seek ${to}`]);
+    act(() => player.emit({ position: 117 }));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(player.calls).toEqual([`seek ${to}`, 'seek 120']);
   });
 });

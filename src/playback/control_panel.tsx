@@ -7,6 +7,8 @@ import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 
+import { SEEK_STEP_SECONDS } from './player_keys';
+
 /** The panel hides this long after the last touch. */
 export const PANEL_HIDE_MS = 4000;
 // Two taps closer than this are a double tap.
@@ -99,6 +101,12 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
     player.seekTo(ratio * value.duration);
   };
 
+  const seekBy = (seconds: number) => {
+    touched();
+    if (!(value.duration > 0)) return;
+    player.seekTo(Math.min(value.duration, Math.max(0, value.position + seconds)));
+  };
+
   const progress = value.duration > 0 ? Math.min(1, value.position / value.duration) : 0;
   const waiting = value.buffering || value.state === 'preparing';
 
@@ -106,7 +114,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="player-surface"
+        accessibilityRole="button"
         accessibilityLabel="播放器"
+        accessibilityHint="显示控制栏"
         style={StyleSheet.absoluteFill}
         onPress={onSurfaceTap}
       />
@@ -120,7 +130,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={playing ? '暂停' : '播放'}
-            hitSlop={8}
+            hitSlop={HIT_SLOP}
+            style={styles.button}
+            onFocus={touched}
             onPress={() => {
               togglePlay();
               touched();
@@ -132,6 +144,17 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="adjustable"
             accessibilityLabel="进度"
+            aria-valuemin={0}
+            aria-valuemax={Math.max(0, Math.floor(value.duration))}
+            aria-valuenow={Math.max(0, Math.floor(Math.min(value.position, value.duration || 0)))}
+            aria-valuetext={`${clock(value.position)} / ${clock(value.duration)}`}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(e) =>
+              seekBy(
+                e.nativeEvent.actionName === 'increment' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS,
+              )
+            }
+            onFocus={touched}
             style={styles.track}
             onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
             onPress={seek}
@@ -159,7 +182,9 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
-            hitSlop={8}
+            hitSlop={HIT_SLOP}
+            style={styles.button}
+            onFocus={touched}
             onPress={() => {
               if (value.fullScreen) player.exitFullScreen();
               else player.enterFullScreen();
@@ -178,8 +203,12 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   );
 }
 
+// The bar is 40 high: the buttons reach 44 and more with their slop.
+const HIT_SLOP = { top: 4, bottom: 4, left: 2, right: 2 };
+
 const styles = StyleSheet.create({
   centre: centreFill,
+  button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,

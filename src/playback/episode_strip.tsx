@@ -40,14 +40,20 @@ export function xuanji({
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>选集</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {/* One of the episodes plays: a group of radio buttons, the current one checked. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="选集"
+      >
         {episodesOf(tv).map(({ episode, index }) => {
           const current = index === episodeIndex;
           return (
             <Pressable
               key={`${index}-${episode.movieid}`}
-              accessibilityRole="button"
-              aria-selected={current}
+              accessibilityRole="radio"
+              aria-checked={current}
               onPress={() => onChoose(index, episode.movieid)}
               style={[styles.chip, current ? styles.chipCurrent : null]}
             >

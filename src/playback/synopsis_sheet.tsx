@@ -1,16 +1,9 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '#/ui/app_text';
-import { Backdrop, Overlay } from '#/ui/overlay';
+import { Backdrop, ModalSurface, Overlay } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 
 /**
@@ -40,30 +33,23 @@ function OpenSheet({ summary, onClose }: { summary: string | null; onClose: () =
     Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
   }, [rise]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
-
   return (
     <Overlay>
       <Backdrop align="bottom" onDismiss={onClose}>
         <Animated.View
-          accessibilityViewIsModal
           style={[styles.sheet, { height: sheetHeight, transform: [{ translateY: rise }] }]}
         >
-          <ScrollView
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          >
-            <Text accessibilityRole="header" style={styles.heading}>
-              简介
-            </Text>
-            <View style={styles.gap} />
-            <Text style={styles.summary}>{summary ? summary : '暂无简介'}</Text>
-          </ScrollView>
+          <ModalSurface label="简介" onDismiss={onClose} style={styles.fill}>
+            <ScrollView
+              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            >
+              <Text accessibilityRole="header" style={styles.heading}>
+                简介
+              </Text>
+              <View style={styles.gap} />
+              <Text style={styles.summary}>{summary ? summary : '暂无简介'}</Text>
+            </ScrollView>
+          </ModalSurface>
         </Animated.View>
       </Backdrop>
     </Overlay>
@@ -78,6 +64,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
+  fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   heading: { fontSize: 18, fontWeight: 'bold', color: appColors.text },
   gap: { height: 12 },

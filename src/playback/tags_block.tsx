@@ -5,10 +5,14 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { appColors } from '#/ui/theme';
 
+// The chips keep their fixed small look; their touch area reaches 44 high.
+const CHIP_SLOP = { top: 10, bottom: 10 };
+
 function Chip({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      hitSlop={CHIP_SLOP}
       onPress={onPress}
       style={[styles.chip, { borderColor: color }]}
     >

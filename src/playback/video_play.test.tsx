@@ -156,7 +156,7 @@ describe('opening and closing the play page', () => {
     fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('流浪地球')).toBeNull();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
     expect(screen.getByText('流浪地球')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('opening and closing the play page', () => {
     fakeService.reply('getplay', { fail: 'connection' });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(fakeToast.shown).toEqual([]);
     expect(fakeService.requests('getm3u8')).toEqual([]);
   });
@@ -210,7 +210,7 @@ describe('with a stored resolution the stream is asked for with the detail', () 
     expect(fakeService.requests('getm3u8').map((r) => r.query)).toEqual(['type=1280&id=m1&token']);
     await act(() => fakeService.release('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280)));
     // Nothing shows before the detail, as when the stream is asked for after it.
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(fakeVideoPlayers.last.source).toBeUndefined();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
     expect(screen.getByText('流浪地球')).toBeTruthy();
@@ -377,8 +377,8 @@ describe('episodes', () => {
     renderPage('PlayPage', { id: 'e3', type: 'tv' });
     await screen.findByText('第1集');
     expect(screen.getByText('选集')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第1集', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '第3集', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '第1集', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '第3集', checked: false })).toBeTruthy();
     expect(colorOf('第1集')).not.toBe(colorOf('第3集'));
   });
 
@@ -471,10 +471,19 @@ describe('visibility', () => {
     const player = await openMovie();
     player.calls.length = 0;
     fireEvent.press(screen.getByText('点播'));
+    await settle();
+    // The dialog is modal: the page beneath is out of reach until it closes.
+    expect(screen.queryByText('42 · 查看简介')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     fireEvent.press(screen.getByText('42 · 查看简介'));
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
+    expect(screen.getByLabelText('简介').props).toMatchObject({
+      role: 'dialog',
+      accessibilityViewIsModal: true,
+    });
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
     expect(player.calls).toEqual([]);
     act(() => player.emit({ fullScreen: true, state: 'started' }));
     fireEvent.press(screen.getByText('灾难'));
@@ -511,7 +520,7 @@ describe('the detail view', () => {
     expect(screen.getByText('简介')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     // The sheet is modal to screen readers; a tap beside it still closes it.
-    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('简介')).toBeNull();
   });
 

@@ -131,7 +131,12 @@ export function PlayPage() {
             />
           </View>
           <View style={styles.countRow}>
-            <Image source={playIcon} style={styles.playIcon} tintColor={appColors.grey500} />
+            <Image
+              source={playIcon}
+              style={styles.playIcon}
+              tintColor={appColors.grey500}
+              accessibilityLabel=""
+            />
             <Text style={styles.count}>
               {asText(isMap(detail) ? detail.count : undefined) + ' · 查看简介'}
             </Text>
@@ -204,7 +209,7 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   playIcon: { width: 14, height: 14, marginRight: 4 },
-  count: { fontSize: 12, color: appColors.grey500 },
+  count: { fontSize: 12, color: appColors.grey700 },
   divider: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: appColors.grey200,

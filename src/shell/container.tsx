@@ -102,7 +102,7 @@ export function ContainerPage() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.stack}>
+      <View role="main" style={styles.stack}>
         {pages.map((child, i) => _getPagesWidget(i, child))}
         {_getPagesWidget(
           3,
@@ -111,7 +111,12 @@ export function ContainerPage() {
           ) : null,
         )}
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+      <SafeAreaView
+        edges={['bottom']}
+        role="navigation"
+        aria-label="底部导航"
+        style={styles.barArea}
+      >
         <View style={styles.bar} accessibilityRole="tablist">
           {TABS.map((tab, i) => {
             const active = i === barIndex;

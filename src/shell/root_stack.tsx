@@ -3,6 +3,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { PageErrorBoundary } from '#/ui/error_boundary';
 
@@ -13,22 +14,31 @@ import { allPages } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Each page keeps its own failure: the user gets a message and the back action.
-function guarded(Page: ComponentType<object>) {
+// Each page keeps its own failure: the user gets a message and the back action. A pushed page
+// is the main content under its title bar; the first page (the splash over the container)
+// marks its own.
+function guarded(Page: ComponentType<object>, isMain: boolean) {
   return function GuardedPage({ navigation }: NativeStackScreenProps<RootStackParamList>) {
     const canGoBack = navigation.canGoBack();
     return (
-      <PageErrorBoundary
-        onBack={canGoBack ? () => navigation.goBack() : undefined}
-        backLabel={canGoBack ? '返回' : undefined}
-      >
-        <Page />
-      </PageErrorBoundary>
+      <View role={isMain ? 'main' : undefined} style={styles.fill}>
+        <PageErrorBoundary
+          onBack={canGoBack ? () => navigation.goBack() : undefined}
+          backLabel={canGoBack ? '返回' : undefined}
+        >
+          <Page />
+        </PageErrorBoundary>
+      </View>
     );
   };
 }
 
-const guardedPages = allPages.map((entry) => ({ ...entry, component: guarded(entry.component) }));
+const guardedPages = allPages.map((entry) => ({
+  ...entry,
+  component: guarded(entry.component, entry.name !== 'Spalash'),
+}));
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export function RootStack({
   initialPage = 'Spalash',

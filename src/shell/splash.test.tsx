@@ -23,8 +23,8 @@ const ad = (extra: object = {}) => ({
 
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const splashPicture = () =>
-  screen.getByLabelText('splash').findAll((n) => n.props.source?.uri !== undefined)[0]?.props.source
-    .uri;
+  screen.getByTestId('splash-picture').findAll((n) => n.props.source?.uri !== undefined)[0]?.props
+    .source.uri;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -49,6 +49,17 @@ describe('splash', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await tick(1000);
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('keeps the container beneath out of reach of screen readers until it uncovers it', async () => {
+    fakeService.reply('getad', ad({ duration: 1 }));
+    renderPage('Spalash');
+    await settle();
+    expect(screen.getByRole('link', { name: '广告' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
+    expect(screen.getByTestId('bar-首页', { includeHiddenElements: true })).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
   });
 
   it.each([0, -3, -0.5])('a duration of %s shows 1 and ends after one second', async (duration) => {
@@ -81,7 +92,7 @@ describe('splash', () => {
     renderPage('Spalash');
     await settle();
     await tick(1000);
-    fireEvent.press(screen.getByLabelText('splash'));
+    fireEvent.press(screen.getByTestId('splash-picture'));
     await settle();
     expect(fakeUrlOpener.opened).toEqual(['https://ads.example/landing']);
     expect(screen.getByText('等待2秒')).toBeTruthy();
@@ -100,7 +111,7 @@ describe('splash', () => {
     fakeService.reply('getad', ad({ link }));
     renderPage('Spalash');
     await settle();
-    fireEvent.press(screen.getByLabelText('splash'));
+    fireEvent.press(screen.getByTestId('splash-picture'));
     await settle();
     expect(fakeUrlOpener.opened).toEqual([]);
   });
@@ -118,7 +129,7 @@ describe('splash', () => {
       expect(splashPicture()).toBe(splashFallbackUrl);
       expect(screen.getByText('等待3秒')).toBeTruthy();
       expect(fakeService.requests('pushmovies')).toHaveLength(1);
-      fireEvent.press(screen.getByLabelText('splash'));
+      fireEvent.press(screen.getByTestId('splash-picture'));
       await tick(3000);
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(fakeUrlOpener.opened).toEqual([]);

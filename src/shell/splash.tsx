@@ -12,6 +12,7 @@ import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
+import { Inert } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
@@ -138,22 +139,38 @@ export function Spalash() {
 
   return (
     <View style={styles.page}>
-      {showContainer ? <ContainerPage /> : null}
+      {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
+          the splash covers it. */}
+      {showContainer ? (
+        <Inert inert={splashVisible}>
+          <ContainerPage />
+        </Inert>
+      ) : null}
       {splashVisible ? (
         <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
+          {/* The advertisement is a link; the fallback picture is decoration. */}
           <Pressable
+            accessible={ad !== null}
             accessibilityRole={ad ? 'link' : undefined}
-            accessibilityLabel="splash"
+            accessibilityLabel={ad ? '广告' : undefined}
+            focusable={ad !== null}
             onPress={ad ? () => void _launchURL() : undefined}
+            testID="splash-picture"
             style={{ width, height: Math.max(0, height - BAND) }}
           >
-            <Image source={{ uri: picture }} contentFit="cover" style={StyleSheet.absoluteFill} />
+            <Image
+              source={{ uri: picture }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel=""
+            />
           </Pressable>
           <View style={[styles.band, { width }]}>
             <Image
               source={logo}
               contentFit="contain"
               style={styles.logo}
+              accessibilityLabel="kestrel"
               onLoad={launchScreen.hide}
               onError={launchScreen.hide}
             />

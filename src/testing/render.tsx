@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '#/main';
-import { holdCountdown } from '#/testing/countdown';
+import { holdCountdown, runOutCountdowns } from '#/testing/countdown';
 import { navigationRef, type PageName, type RootStackParamList } from '#/navigation/navigation';
 
 /** Renders the whole app opened on one page, as the user would reach it. */
@@ -9,9 +9,13 @@ export function renderPage<N extends PageName>(name: N, params?: RootStackParamL
   return render(<MyApp initialPage={name} initialParams={params as object | undefined} />);
 }
 
-/** Lets pending answers and store notifications run. */
-export function settle() {
-  return act(async () => {});
+/**
+ * Lets pending answers and store notifications run; a splash opened by `renderApp` then counts
+ * down to its end, uncovering the container.
+ */
+export async function settle() {
+  await act(async () => {});
+  await act(async () => runOutCountdowns());
 }
 
 /** The page on top of the stack and its arguments. */
@@ -40,9 +44,10 @@ export async function untilListRests(gesture: () => void | Promise<void>) {
 }
 
 /**
- * Opens the app at its start, as the user does, with the splash's countdown standing still: on
- * a busy machine it would otherwise tick while a test looks at the page below, or after the
- * test. Other timers stay real, so waiting for what the user sees works as ever.
+ * Opens the app at its start, as the user does, with the splash's countdown off the clock: on a
+ * busy machine it would otherwise tick while a test looks at the page below, or after the test.
+ * It runs out at the test's next `settle()`, as the user waits for the container to show. Other
+ * timers stay real, so waiting for what the user sees works as ever.
  */
 export function renderApp() {
   holdCountdown();

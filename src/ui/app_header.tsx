@@ -23,14 +23,13 @@ export function AppHeader({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="返回"
-              hitSlop={8}
               onPress={onBack}
               style={styles.back}
             >
@@ -63,6 +62,6 @@ const styles = StyleSheet.create({
   row: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, height: '100%', justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 8 },
-  back: { paddingLeft: 16 },
+  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: appColors.text },
 });

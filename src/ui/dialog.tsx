@@ -4,23 +4,29 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
-import { Backdrop, Overlay } from './overlay';
+import { Backdrop, ModalSurface, Overlay } from './overlay';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
 }
 
-/** A centred dialog; a tap outside it calls `onDismiss`. */
+/**
+ * A centred modal dialog named by its title (or `label`); a tap outside it, Escape and the back
+ * key call `onDismiss`.
+ */
 export function Dialog({
   visible,
   title,
+  label,
   children,
   actions = [],
   onDismiss,
 }: {
   visible: boolean;
   title?: string;
+  /** The dialog's name for screen readers where it has no title. */
+  label?: string;
   children?: ReactNode;
   actions?: DialogAction[];
   onDismiss?: () => void;
@@ -29,8 +35,12 @@ export function Dialog({
   return (
     <Overlay>
       <Backdrop onDismiss={onDismiss}>
-        <View accessibilityRole="alert" style={styles.card}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+        <ModalSurface label={title ?? label ?? ''} onDismiss={onDismiss} style={styles.card}>
+          {title ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
           {typeof children === 'string' ? <Text style={styles.body}>{children}</Text> : children}
           {actions.length > 0 ? (
             <View style={styles.actions}>
@@ -40,13 +50,14 @@ export function Dialog({
                   accessibilityRole="button"
                   onPress={action.onPress}
                   style={styles.action}
+                  hitSlop={4}
                 >
                   <Text style={styles.actionText}>{action.label}</Text>
                 </Pressable>
               ))}
             </View>
           ) : null}
-        </View>
+        </ModalSurface>
       </Backdrop>
     </Overlay>
   );
@@ -65,6 +76,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: appColors.text, marginBottom: 16 },
   body: { fontSize: 16, color: appColors.grey800, lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { fontSize: 15, color: appColors.blue, fontWeight: '500' },
+  action: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  actionText: { fontSize: 15, color: appColors.action, fontWeight: '500' },
 });

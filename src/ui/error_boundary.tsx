@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 9,
     borderRadius: 18,
-    backgroundColor: appColors.blue,
+    backgroundColor: appColors.action,
   },
   buttonText: { color: appColors.white, fontSize: 15 },
   card: { margin: 4, height: 120, borderRadius: 6, backgroundColor: appColors.skeleton },

@@ -35,13 +35,15 @@ function countText(value: Json | undefined): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';
 }
 
-/** A network picture that shows a spinner on grey until it has loaded. */
+/** A network picture, named for screen readers, that shows a spinner on grey until it has loaded. */
 function Poster({
   uri,
+  label,
   aspectRatio,
   cachePolicy = 'memory-disk',
 }: {
   uri: string | null;
+  label: string;
   aspectRatio: number;
   cachePolicy?: 'memory-disk' | 'none';
 }) {
@@ -62,6 +64,7 @@ function Poster({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={() => setLoadedUri(uri)}
+          accessibilityLabel={label}
           accessibilityIgnoresInvertColors
         />
       ) : null}
@@ -120,6 +123,7 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
       <View style={styles.rounded}>
         <Poster
           uri={flowPosterUrl(record)}
+          label={displayName(record)}
           aspectRatio={flowPosterAspectRatio(record) ?? FALLBACK_RATIO}
         />
         <LinearGradient
@@ -151,7 +155,7 @@ const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
   return (
     <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
       <View style={styles.rounded}>
-        <Poster uri={hotPosterUrl(record)} aspectRatio={1.75} />
+        <Poster uri={hotPosterUrl(record)} label={displayName(record)} aspectRatio={1.75} />
       </View>
       {buildTitleWidget(record)}
     </Pressable>
@@ -169,6 +173,7 @@ function _buildImage(record: VideoRecord, badge: string) {
     <View style={[styles.rounded, styles.framed]}>
       <Poster
         uri={flowPosterUrl(record)}
+        label={displayName(record)}
         aspectRatio={flowPosterAspectRatio(record) ?? FALLBACK_RATIO}
       />
       <View pointerEvents="none" style={styles.badge}>

@@ -1,11 +1,20 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
+import { modalFocus } from '#/platform/modal_focus';
 import { appColors } from '#/ui/theme';
 
 // Dialogs and sheets are drawn by one host at the root, above the pages and below the toasts,
-// so a message shown while a dialog is open stays readable. They are not pages: the page
-// beneath stays focused and reports nothing to page tracking.
+// so a message shown while a dialog is open stays readable. They are not pages: page tracking
+// hears nothing of them. While one is open, the pages beneath are out of reach of the keyboard
+// and of screen readers (see `BehindOverlays`), as under a modal window.
 
 type Layers = Map<string, ReactNode>;
 const listeners = new Set<(layers: Layers) => void>();
@@ -41,6 +50,100 @@ export function OverlayHost() {
   );
 }
 
+function useOverlayOpen(): boolean {
+  const [open, setOpen] = useState(layers.size > 0);
+  useEffect(() => {
+    const follow = (next: Layers) => setOpen(next.size > 0);
+    listeners.add(follow);
+    follow(layers);
+    return () => {
+      listeners.delete(follow);
+    };
+  }, []);
+  return open;
+}
+
+/** Holds the pages: inert to the keyboard and hidden from screen readers while a dialog is open. */
+export function BehindOverlays({ children }: { children: ReactNode }) {
+  return <Inert inert={useOverlayOpen()}>{children}</Inert>;
+}
+
+/** A view that, while `inert`, is out of the tab order and hidden from assistive tech. */
+export function Inert({
+  inert,
+  children,
+  style = styles.fill,
+}: {
+  inert: boolean;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      style={style}
+      accessibilityElementsHidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+      {...modalFocus.inertProps(inert)}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The drawn part of a dialog, sheet or menu: announced as a modal dialog (or a menu) with its
+ * name; the focus moves into it, Tab stays inside, Escape and the back key call `onDismiss`,
+ * and the focus goes back to where it was when it closes.
+ */
+export function ModalSurface({
+  label,
+  role = 'dialog',
+  onDismiss,
+  style,
+  children,
+  testID,
+}: {
+  label: string;
+  role?: 'dialog' | 'menu';
+  onDismiss?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const node = useRef<View>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  const dismissible = onDismiss !== undefined;
+  useEffect(
+    () => modalFocus.hold(node.current, dismissible ? () => dismiss.current?.() : undefined),
+    [dismissible],
+  );
+  useEffect(() => {
+    if (!dismissible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current?.();
+      return true;
+    });
+    return () => sub.remove();
+  }, [dismissible]);
+  return (
+    <View
+      ref={node}
+      role={role}
+      aria-modal={role === 'dialog' ? true : undefined}
+      aria-label={label}
+      accessibilityViewIsModal
+      onAccessibilityEscape={onDismiss}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** Draws its children in the root overlay while it is mounted. */
 export function Overlay({ children }: { children: ReactNode }) {
   const id = useId();
@@ -60,7 +163,11 @@ export function Overlay({ children }: { children: ReactNode }) {
   return null;
 }
 
-/** A dimmed backdrop that closes on a tap outside the content. */
+/**
+ * A dimmed backdrop that closes on a tap outside the content. It is no control of its own for
+ * the keyboard or a screen reader: they close the dialog with Escape, the back key or the
+ * escape gesture.
+ */
 export function Backdrop({
   onDismiss,
   children,
@@ -73,7 +180,10 @@ export function Backdrop({
   return (
     <View style={[StyleSheet.absoluteFill, align === 'center' ? styles.center : styles.bottom]}>
       <Pressable
-        accessibilityLabel="关闭"
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+        testID="backdrop"
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={onDismiss}
       />
@@ -83,6 +193,7 @@ export function Backdrop({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
   dim: { backgroundColor: appColors.scrim },

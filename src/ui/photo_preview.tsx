@@ -58,6 +58,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
             setImageDimensions({ width: source.width, height: source.height });
           }
         }}
+        accessibilityLabel={`截图 ${index + 1}`}
         accessibilityIgnoresInvertColors
       />
       {loaded ? null : (
@@ -98,10 +99,12 @@ export function PhotoPreview() {
     onPageChanged(i);
   };
 
-  // A browser driven by mouse or keyboard turns the pictures with the arrow keys.
+  // A browser driven by mouse or keyboard turns the pictures with the arrow keys; Escape closes
+  // the preview as a tap does.
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (event.key === 'ArrowRight') turnTo(shown.current + 1);
     else if (event.key === 'ArrowLeft') turnTo(shown.current - 1);
+    else if (event.key === 'Escape') close();
   });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -124,7 +127,10 @@ export function PhotoPreview() {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="截图"
-      accessibilityValue={{ text: `${currentIndex + 1} / ${galleryImages.length}` }}
+      aria-valuemin={1}
+      aria-valuemax={galleryImages.length}
+      aria-valuenow={currentIndex + 1}
+      aria-valuetext={`${currentIndex + 1} / ${galleryImages.length}`}
       accessibilityActions={[
         { name: 'increment', label: '下一张' },
         { name: 'decrement', label: '上一张' },

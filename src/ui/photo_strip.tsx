@@ -40,7 +40,7 @@ export function PhotoItem({
   const navigation = useAppNavigation();
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`截图 ${index + 1}`}
       onPress={() => navigation.push('PhotoPreview', { photos, index })}
       style={styles.item}
@@ -52,6 +52,7 @@ export function PhotoItem({
             cachePolicy="memory-disk"
             contentFit="cover"
             style={StyleSheet.absoluteFill}
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         ) : null}

@@ -125,7 +125,7 @@ describe('search', () => {
       .reply('gethotsbydate', { json: {} });
     renderApp();
     await settle();
-    fireEvent.press(screen.getByRole('search'));
+    fireEvent.press(screen.getByRole('button', { name: '搜索视频' }));
     await settle();
     expect(topPage()?.name).toBe('SearchScreen');
     fireEvent.changeText(field(), '星河');

@@ -113,8 +113,9 @@ export function SearchScreen() {
             style={styles.field}
             value={query}
             autoFocus={!asked}
-            placeholder="Search"
-            placeholderTextColor={appColors.grey500}
+            placeholder="搜索"
+            accessibilityLabel="搜索"
+            placeholderTextColor={appColors.grey600}
             returnKeyType="search"
             autoCorrect={false}
             onFocus={showSuggestions}

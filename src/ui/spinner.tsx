@@ -6,7 +6,7 @@ import { appColors } from '#/ui/theme';
 export function Spinner({ size = 30, color }: { size?: number; color?: string }) {
   return (
     <ActivityIndicator
-      accessibilityLabel="loading"
+      accessibilityLabel="加载中"
       size={Platform.OS === 'android' ? size : size > 20 ? 'large' : 'small'}
       color={color ?? (Platform.OS === 'ios' ? undefined : appColors.spinner)}
       style={Platform.OS === 'android' ? undefined : { width: size, height: size }}

@@ -17,6 +17,8 @@ export const appColors = {
   // The design's fixed blue and red, read through the hex helper as the design has it.
   blue: hexCss('#1e87f0'),
   red: hexCss('#ea5a5a'),
+  /** Text buttons and links the app colours itself: a blue that reads at 4.5:1 on white. */
+  action: '#1565c0',
   // A white spinner on the white pages could not be seen; spinners use this grey instead.
   spinner: '#9e9e9e',
   grey100: '#f5f5f5',
@@ -49,8 +51,12 @@ export const appColors = {
 export const formColors = {
   gradient: ['#73aef5', '#61a4f1', '#478de0', '#398ae5'] as const,
   field: '#6ca8f1',
-  hint: 'rgba(255, 255, 255, 0.54)',
-  buttonText: '#527daa',
+  // What is typed in a light-blue box, and its hint: dark, so they read at 4.5:1 on the box
+  // (white would read at 2.5:1). Labels, icons and buttons stay white as the look has them.
+  value: '#08203d',
+  hint: '#17365c',
+  // Darker than the template's #527daa (4.3:1 on white) so the label reads at 4.5:1 or more.
+  buttonText: '#47709c',
 };
 
 /** Built once by the root. White title bars carry dark titles and controls. */

@@ -158,7 +158,7 @@ describe('links from the service open nothing when refused', () => {
         });
         renderPage('Spalash');
         await settle();
-        fireEvent.press(screen.getByLabelText('splash'));
+        fireEvent.press(screen.getByTestId('splash-picture'));
         await settle();
         expect(fakeUrlOpener.opened).toEqual([]);
         // The countdown goes on.
