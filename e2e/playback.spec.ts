@@ -161,9 +161,10 @@ test('a like survives a reload of the app', async ({ page }) => {
   await expect(page.getByText('添加收藏成功，登录后在个人页面中我的收藏中查看！')).toBeVisible();
   await expect(like).toHaveCSS('color', RED);
 
+  // A reload starts the app again and opens the page of the address, the same video.
   await page.reload();
   await expect(page.getByTestId('splash')).toBeHidden();
-  await openCard(page, FREE_MOVIE);
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
   await expect(page.getByText('收藏', { exact: true })).toHaveCSS('color', RED);
 });
 

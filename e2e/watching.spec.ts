@@ -68,9 +68,9 @@ test('a reload while the video plays keeps its place', async ({ page }) => {
   await openApp(page);
   await openCard(page, FREE_MOVIE);
   await expect.poll(() => currentTime(page)).toBeGreaterThan(1.5);
+  // The reload comes back to the same play page, by its address.
   await page.reload();
   await expect(page.getByTestId('splash')).toBeHidden();
-  await openCard(page, FREE_MOVIE);
   await expect(page.getByTestId('resume-notice')).toBeVisible();
   await expect.poll(() => currentTime(page)).toBeGreaterThan(1.5);
 });
