@@ -1,8 +1,8 @@
 import type { Browser } from '@playwright/test';
 
-import { launch, median, newContext } from './browser';
+import { launch, newContext } from './browser';
 import type { BenchEnv } from './env';
-import { ms, ratio, verdict, type Table } from './table';
+import { floorRows, type Table } from './table';
 
 const THROTTLE = 4;
 const GOAL = 1.0;
@@ -55,26 +55,10 @@ export async function firstPaint(env: BenchEnv, _names: string[], runs: number):
       app.push(a.fcp);
       if (a.splashFrame) splashFrames++;
     }
-    const r = median(app) / median(floor);
     return {
       title: `0 First paint: navigation → first contentful paint (${THROTTLE}x CPU throttling)`,
       head: ['page', 'median', 'min', 'max', 'ratio to floor'],
-      rows: [
-        [
-          'one-text Expo web app (floor)',
-          ms(median(floor)),
-          ms(Math.min(...floor)),
-          ms(Math.max(...floor)),
-          '1.00',
-        ],
-        [
-          "kestrel, the page's own splash frame",
-          ms(median(app)),
-          ms(Math.min(...app)),
-          ms(Math.max(...app)),
-          `${ratio(r)} ${verdict(r <= GOAL)} (goal ≤ ${GOAL.toFixed(1)})`,
-        ],
-      ],
+      rows: floorRows(floor, app, "kestrel, the page's own splash frame", GOAL),
       notes: [
         `${runs} runs of each, alternating, each in a fresh browser profile; the browser's own first-contentful-paint entry.`,
         `In ${splashFrames} of ${runs} runs the first paint was the splash frame of the HTML, before any script had run.`,

@@ -1,9 +1,9 @@
 import type { Browser } from '@playwright/test';
 
 import { installMarks, mark } from './app';
-import { launch, median, newContext } from './browser';
+import { launch, newContext } from './browser';
 import type { BenchEnv } from './env';
-import { ms, ratio, verdict, type Table } from './table';
+import { floorRows, type Table } from './table';
 
 const THROTTLE = 4;
 const GOAL = 3.0;
@@ -47,26 +47,10 @@ export async function startup(env: BenchEnv, names: string[], runs: number): Pro
       floor.push(await once(browser, env.minimalUrl, null));
       app.push(await once(browser, env.appUrl, names));
     }
-    const r = median(app) / median(floor);
     return {
       title: `2 Start-up: navigation → first cards of the latest list (${THROTTLE}x CPU throttling)`,
       head: ['page', 'median', 'min', 'max', 'ratio to floor'],
-      rows: [
-        [
-          'one-text Expo web app (floor)',
-          ms(median(floor)),
-          ms(Math.min(...floor)),
-          ms(Math.max(...floor)),
-          '1.00',
-        ],
-        [
-          'kestrel, first cards beneath the splash',
-          ms(median(app)),
-          ms(Math.min(...app)),
-          ms(Math.max(...app)),
-          `${ratio(r)} ${verdict(r <= GOAL)} (goal ≤ ${GOAL.toFixed(1)})`,
-        ],
-      ],
+      rows: floorRows(floor, app, 'kestrel, first cards beneath the splash', GOAL),
       notes: [
         `${runs} runs of each, alternating, each in a fresh browser profile; times from navigation start to the frame that shows the element.`,
       ],

@@ -1,3 +1,5 @@
+import { median } from './browser';
+
 /** One benchmark's result: a title, a header and rows, printed as a plain text table. */
 export interface Table {
   title: string;
@@ -25,6 +27,22 @@ export function ratio(value: number): string {
 /** Whether a figure meets its goal, as printed in the last column. */
 export function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED';
+}
+
+/** The two rows of a page measured against the one-text page, with the app's ratio and goal. */
+export function floorRows(floor: number[], app: number[], label: string, goal: number) {
+  const r = median(app) / median(floor);
+  const row = (name: string, xs: number[], last: string) => [
+    name,
+    ms(median(xs)),
+    ms(Math.min(...xs)),
+    ms(Math.max(...xs)),
+    last,
+  ];
+  return [
+    row('one-text Expo web app (floor)', floor, '1.00'),
+    row(label, app, `${ratio(r)} ${verdict(r <= goal)} (goal ≤ ${goal.toFixed(1)})`),
+  ];
 }
 
 export function format(table: Table): string {
