@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { format } from 'node:util';
 
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
@@ -94,6 +94,12 @@ jest.mock('#/platform/file_system', () => ({
 jest.mock('#/platform/action_sheet', () => ({
   useActionSheet: () => jest.requireActual('#/testing/fake_platform').fakeActionSheet.show,
 }));
+
+// An animation frame is a moment of the app's own, as it is on a phone: its updates are drawn
+// at once. Lists report their first layout a frame later; on a busy machine that frame can come
+// after a test's last wait, and without act it would be an update nobody drew.
+const requestFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback) => requestFrame((time) => act(() => callback(time)));
 
 // A busy machine renders slowly: waits for what the user sees may take longer than the default.
 // The first load of a lazy screen (the Markdown renderer's module tree) took over 5 s there.
