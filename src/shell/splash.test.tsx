@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
+import { countdownClock } from '#/shell/countdown_clock';
 import { fakeLaunchScreen, fakeUrlOpener } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
@@ -48,6 +49,26 @@ describe('splash', () => {
     }
     expect(screen.getByTestId('splash')).toBeTruthy();
     await tick(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('aims each step at its own second, so a late firing does not delay the next ones', async () => {
+    fakeService.reply('getad', ad({ duration: 3 }));
+    renderPage('Spalash');
+    await settle();
+    // The machine is busy at the second step: it comes 400 ms late; the end keeps its second.
+    jest
+      .spyOn(countdownClock, 'after')
+      .mockImplementationOnce((ms, fire) => setTimeout(fire, ms + 400));
+    await tick(1000);
+    expect(screen.getByText('等待2秒')).toBeTruthy();
+    await tick(1399);
+    expect(screen.getByText('等待2秒')).toBeTruthy();
+    await tick(1);
+    expect(screen.getByText('等待1秒')).toBeTruthy();
+    await tick(599);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await tick(1);
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 

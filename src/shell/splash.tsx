@@ -17,6 +17,7 @@ import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
+import { countdownClock } from './countdown_clock';
 
 const logo = require('../../assets/logo.png');
 
@@ -44,18 +45,31 @@ export function CountDownWidget({
   });
 
   useEffect(() => {
-    // _startTimer; a new duration comes with a new widget (see its key)
+    // _startTimer. Each firing is aimed at its own whole second from the start, not at a second
+    // after the last one: a firing held up by a busy moment does not push the later ones back.
     remainingRef.current = duration;
-    const timer = setInterval(() => {
+    const start = countdownClock.now();
+    let fired = 0;
+    let timer: unknown;
+    const schedule = () => {
+      const due = start + 1000 * (fired + 1);
+      timer = countdownClock.after(Math.max(0, due - countdownClock.now()), fire);
+    };
+    const fire = () => {
+      fired += 1;
       if (remainingRef.current < 2) {
         finish.current(true);
-        clearInterval(timer); // _cancelTimer
-      } else {
-        remainingRef.current -= 1;
-        setRemaining(remainingRef.current);
+        timer = undefined; // _cancelTimer
+        return;
       }
-    }, 1000);
-    return () => clearInterval(timer);
+      remainingRef.current -= 1;
+      setRemaining(remainingRef.current);
+      schedule();
+    };
+    schedule();
+    return () => {
+      if (timer !== undefined) countdownClock.cancel(timer);
+    };
   }, [duration]);
 
   return <Text style={styles.count}>等待{remaining}秒</Text>;

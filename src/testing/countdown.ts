@@ -1,42 +1,35 @@
-/** The splash's countdown ticks once a second. */
-const COUNTDOWN_TICK_MS = 1000;
+import { countdownClock } from '#/shell/countdown_clock';
 
 let spies: jest.SpyInstance[] = [];
-// The held countdowns, by the id handed out for each.
+// The held firings of the countdown, by the id handed out for each.
 const held = new Map<number, () => void>();
 
 /**
- * Takes the splash's countdown off the clock: its interval is kept here and ticks only when
+ * Takes the splash's countdown off the clock: its firings are kept here and run only when
  * `runOutCountdowns` is called. Other timers stay real.
  */
 export function holdCountdown() {
   releaseCountdown();
-  const realSetInterval = global.setInterval;
-  const realClearInterval = global.clearInterval;
   let serial = 0;
   spies = [
-    jest.spyOn(global, 'setInterval').mockImplementation(((
-      callback: () => void,
-      ms?: number,
-      ...rest: unknown[]
-    ) => {
-      if (ms !== COUNTDOWN_TICK_MS) return realSetInterval(callback, ms, ...rest);
-      // An id no real timer has.
-      const id = -++serial;
-      held.set(id, callback);
+    jest.spyOn(countdownClock, 'after').mockImplementation((_ms, fire) => {
+      const id = ++serial;
+      held.set(id, fire);
       return id;
-    }) as typeof setInterval),
-    jest.spyOn(global, 'clearInterval').mockImplementation(((id?: unknown) => {
-      if (typeof id === 'number' && id < 0) held.delete(id);
-      else realClearInterval(id as Parameters<typeof clearInterval>[0]);
-    }) as typeof clearInterval),
+    }),
+    jest.spyOn(countdownClock, 'cancel').mockImplementation((id) => {
+      if (typeof id === 'number') held.delete(id);
+    }),
   ];
 }
 
-/** Ticks every held countdown until it has ended (call it inside act). */
+/** Runs every held countdown's firings until it has ended (call it inside act). */
 export function runOutCountdowns() {
   for (let round = 0; round < 1000 && held.size > 0; round++) {
-    for (const tick of [...held.values()]) tick();
+    for (const [id, fire] of [...held]) {
+      held.delete(id);
+      fire();
+    }
   }
 }
 
