@@ -10,6 +10,7 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { showMessage } from '#/ui/item';
 import { appColors } from '#/ui/theme';
+import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
 
 function maps(value: Json | undefined): JsonMap[] {
@@ -93,8 +94,11 @@ function TagPair({
   );
 }
 
-/** The discover tab "探索更多": categories, tags by group, and the follow buttons. */
-export function Discover() {
+/**
+ * The discover tab "探索更多": categories, tags by group, and the follow buttons. `answer` is the
+ * tags' request when it was sent before this view was mounted.
+ */
+export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
   const navigation = useAppNavigation();
   const session = useStore(SessionStore);
   const [categories, setCategories] = useState<JsonMap[]>([]);
@@ -103,7 +107,7 @@ export function Discover() {
   const alive = useLive();
 
   useEffect(() => {
-    new ApiClient().getDiscover().then(
+    (answer ? answer.take() : new ApiClient().getDiscover()).then(
       (answer) => {
         if (!alive.current) return;
         setCategories(maps(answer.categories));
@@ -114,7 +118,7 @@ export function Discover() {
         // Only the headings stay.
       },
     );
-  }, [alive]);
+  }, [alive, answer]);
 
   const followed = followedList(session.get('userfollow')) ?? [];
 

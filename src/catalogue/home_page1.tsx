@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -40,8 +40,18 @@ const TILES: { label: string; icon: IconName; color: string; page: ShortcutPage 
   { label: '美图', icon: 'image', color: appColors.shortcutImages, page: 'ImagesPage' },
 ];
 
-/** The first tab: title bar with avatar and search, the latest, followed and category tabs. */
-export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => void }) {
+/**
+ * The first tab: title bar with avatar and search, the latest, followed and category tabs.
+ * `onFirstPageDrawn` is told once, after the frame that has drawn the latest list's first
+ * answer (its cards, or its empty or failed state).
+ */
+export function HomePage1({
+  onSelectTab,
+  onFirstPageDrawn,
+}: {
+  onSelectTab: (index: number) => void;
+  onFirstPageDrawn?: () => void;
+}) {
   const navigation = useAppNavigation();
   const session = useStore(SessionStore);
   const latestSource = useOwnedSource(() => new Repository('index'));
@@ -72,6 +82,30 @@ export function HomePage1({ onSelectTab }: { onSelectTab: (index: number) => voi
     return () => {
       done = true;
       unsubscribe();
+    };
+  }, [latestSource]);
+
+  const firstPageDrawn = useRef(onFirstPageDrawn);
+  useEffect(() => {
+    firstPageDrawn.current = onFirstPageDrawn;
+  });
+  useEffect(() => {
+    let frame: number | undefined;
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      if (frame !== undefined || latestSource.indicator === 'loadingFirst') return;
+      unsubscribe();
+      // The source changes before the list redraws: the frame after the next one has it.
+      frame = requestAnimationFrame(() => {
+        after = setTimeout(() => firstPageDrawn.current?.(), 0);
+      });
+    };
+    const unsubscribe = latestSource.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(after);
     };
   }, [latestSource]);
 

@@ -62,7 +62,8 @@ describe('hot list', () => {
     renderApp();
     await settle();
     const tab = within(screen.getByTestId('tab-layer-2', { includeHiddenElements: true }));
-    expect(tab.getAllByText('热门视频', { includeHiddenElements: true })).toHaveLength(1);
+    // The hidden tab is drawn once the home page has drawn its first answer.
+    expect(await tab.findAllByText('热门视频', { includeHiddenElements: true })).toHaveLength(1);
     expect(tab.getAllByText('总榜甲', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 

@@ -10,6 +10,7 @@ import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
 import { ModalSurface } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
+import type { EarlyAnswer } from '#/utils/early_answer';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
 export const PERIODS = ['全部', '一周排行', '月度排行', '年度排行'] as const;
@@ -112,9 +113,16 @@ function PeriodMenu({
 
 /**
  * The hot list "热门视频": the container's third tab (drawing its own title bar) and also a page
- * of the stack (whose title bar the stack draws, `appBar` false).
+ * of the stack (whose title bar the stack draws, `appBar` false). `answer` is its request when
+ * it was sent before this view was mounted.
  */
-export function Hotspage({ appBar = true }: { appBar?: boolean }) {
+export function Hotspage({
+  appBar = true,
+  answer: early,
+}: {
+  appBar?: boolean;
+  answer?: EarlyAnswer<JsonMap>;
+}) {
   const [period, setPeriod] = useState<Period>('全部');
   const [answer, setAnswer] = useState<JsonMap>({});
   const [menuOpen, setMenuOpen] = useState(false);
@@ -124,7 +132,7 @@ export function Hotspage({ appBar = true }: { appBar?: boolean }) {
 
   useEffect(() => {
     let alive = true;
-    new ApiClient().getHotsBydate().then(
+    (early ? early.take() : new ApiClient().getHotsBydate()).then(
       (hots) => alive && setAnswer(hots),
       () => {
         // The grid stays as it was.
@@ -133,7 +141,7 @@ export function Hotspage({ appBar = true }: { appBar?: boolean }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [early]);
 
   const openMenu = () => {
     const { x, y, height } = buttonLayout.current;

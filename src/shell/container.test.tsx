@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UserPage } from '#/account/user';
 import { SessionStore } from '#/api/session_store';
@@ -22,6 +22,10 @@ const highlighted = () =>
   ['首页', '发现', '排行榜', '我的'].filter((n) => tab(n).props.accessibilityState?.selected);
 const layer = (i: number) => screen.getByTestId(`tab-layer-${i}`, { includeHiddenElements: true });
 const userPages = () => layer(3).findAll((n) => n.type === UserPage).length;
+const drawn = (i: number) =>
+  within(layer(i)).queryByTestId(i === 1 ? 'discover-scroll' : 'hots-grid', {
+    includeHiddenElements: true,
+  }) !== null;
 // The shown layer is the one that takes touches.
 const shownLayer = () => [0, 1, 2, 3].filter((i) => layer(i).props.pointerEvents === 'auto')[0];
 
@@ -68,6 +72,41 @@ describe('main container', () => {
     await settle();
     expect(topPage()?.name).toBe('Spalash');
     expect(shownLayer()).toBe(3);
+  });
+
+  it("sends the hidden pages' requests at once and draws them only after the first cards", async () => {
+    fakeService
+      .reply('gettags', { json: { categories: [{ title: '电影' }], taggroups: [], tags: [] } })
+      .reply('gethotsbydate', { json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] } })
+      .hold('getcontents');
+    renderApp();
+    await settle();
+    // The home page's tabs and the discover page each ask for the tags; the hot list asks too.
+    expect(fakeService.requests('gettags')).toHaveLength(2);
+    expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
+    expect(drawn(1)).toBe(false);
+    expect(drawn(2)).toBe(false);
+
+    await act(() => fakeService.release('getcontents', { json: [] }));
+    const hidden = { includeHiddenElements: true };
+    expect(await within(layer(2)).findAllByText('热片', hidden)).not.toHaveLength(0);
+    expect(within(layer(1)).getByText('电影', hidden)).toBeTruthy();
+    // The views took the answers already asked for.
+    expect(fakeService.requests('gettags')).toHaveLength(2);
+    expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
+  });
+
+  it('draws a hidden page at once when it is shown before the first cards', async () => {
+    fakeService
+      .reply('gettags', { json: { categories: [{ title: '电影' }], taggroups: [], tags: [] } })
+      .hold('getcontents');
+    renderApp();
+    await settle();
+    fireEvent.press(tab('发现'));
+    await settle();
+    expect(within(layer(1)).getByRole('button', { name: '电影' })).toBeTruthy();
+    expect(drawn(2)).toBe(false);
+    expect(fakeService.requests('gettags')).toHaveLength(2);
   });
 
   it('shows an empty page when the session ends while the user tab is selected', async () => {

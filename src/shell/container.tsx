@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ApiClient } from '#/api/api_client';
 import { isMap } from '#/api/json';
 import { currentUser, isLoggedIn } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
@@ -12,6 +13,7 @@ import { Hotspage } from '#/catalogue/hots';
 import { Text } from '#/ui/app_text';
 import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
+import { EarlyAnswer } from '#/utils/early_answer';
 
 import { hiddenLayer } from './hidden_layer';
 import { TAB_NAMES } from '#/navigation/linking';
@@ -24,6 +26,8 @@ const TABS: { title: string; icon: IconName }[] = [
   { title: '排行榜', icon: 'favorite' },
   { title: '我的', icon: 'person' },
 ];
+
+const pagesCount = 3;
 
 /**
  * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
@@ -68,11 +72,42 @@ export function ContainerPage() {
 
   const _editSelectIndex = (index: number) => setSelectedIndex(index);
 
+  // The discover page's and the hot list's requests go with the container's creation; their
+  // views take the answers when they mount.
+  const [early] = useState(() => ({
+    discover: new EarlyAnswer(() => new ApiClient().getDiscover()),
+    hots: new EarlyAnswer(() => new ApiClient().getHotsBydate()),
+  }));
+  useEffect(() => {
+    early.discover.start();
+    early.hots.start();
+  }, [early]);
+
+  // A page not shown first is mounted once the home page has drawn its first cards, one page a
+  // frame, or at once when it is shown: the first cards come before the hidden pages' work.
+  const [homeDrawn, setHomeDrawn] = useState(false);
+  const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
+  if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
+    setMounted([...mounted, selectedIndex]);
+  }
+  useEffect(() => {
+    const next = [1, 2].find((i) => !mounted.includes(i));
+    if (!homeDrawn || next === undefined) return;
+    const frame = requestAnimationFrame(() =>
+      setMounted((list) => (list.includes(next) ? list : [...list, next])),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [homeDrawn, mounted]);
+
   // Created once; the container never rebuilds them.
   const [pages] = useState(() => [
-    <HomePage1 key="home" onSelectTab={_editSelectIndex} />,
-    <Discover key="discover" />,
-    <Hotspage key="hots" />,
+    <HomePage1
+      key="home"
+      onSelectTab={_editSelectIndex}
+      onFirstPageDrawn={() => setHomeDrawn(true)}
+    />,
+    <Discover key="discover" answer={early.discover} />,
+    <Hotspage key="hots" answer={early.hots} />,
   ]);
 
   const user = currentUser();
@@ -103,7 +138,7 @@ export function ContainerPage() {
   return (
     <View style={styles.page}>
       <View role="main" style={styles.stack}>
-        {pages.map((child, i) => _getPagesWidget(i, child))}
+        {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
         {_getPagesWidget(
           3,
           user ? (

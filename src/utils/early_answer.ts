@@ -1,0 +1,23 @@
+/**
+ * A request started before the view that shows its answer exists: the view, once mounted,
+ * takes the same answer (or the same failure) instead of asking again.
+ */
+export class EarlyAnswer<T> {
+  private pending: Promise<T> | null = null;
+
+  constructor(private readonly ask: () => Promise<T>) {}
+
+  /** Sends the request, once; later calls change nothing. */
+  start(): void {
+    if (this.pending) return;
+    this.pending = this.ask();
+    // A failure nobody has taken yet is no unhandled one: the view sees it when it takes it.
+    this.pending.catch(() => undefined);
+  }
+
+  /** The answer: of the request already sent, or of one sent now. */
+  take(): Promise<T> {
+    this.start();
+    return this.pending!;
+  }
+}
