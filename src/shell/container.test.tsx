@@ -74,7 +74,7 @@ describe('main container', () => {
     expect(shownLayer()).toBe(3);
   });
 
-  it("sends the hidden pages' requests at once and draws them only after the first cards", async () => {
+  it("sends the hidden pages' requests at once and draws them after the first cards and the splash", async () => {
     fakeService
       .reply('gettags', { json: { categories: [{ title: '电影' }], taggroups: [], tags: [] } })
       .reply('gethotsbydate', { json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] } })

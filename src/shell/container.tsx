@@ -15,6 +15,7 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
 import { EarlyAnswer } from '#/utils/early_answer';
 
+import { useCovered } from './covered';
 import { hiddenLayer } from './hidden_layer';
 import { TAB_NAMES } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
@@ -83,8 +84,10 @@ export function ContainerPage() {
     early.hots.start();
   }, [early]);
 
-  // A page not shown first is mounted once the home page has drawn its first cards, one page a
-  // frame, or at once when it is shown: the first cards come before the hidden pages' work.
+  // A page not shown first is mounted once the home page has drawn its first cards and the
+  // splash has gone, one page a commit after the frame that uncovered the container; or at once
+  // when it is shown. The first cards and the countdown come before the hidden pages' work.
+  const covered = useCovered();
   const [homeDrawn, setHomeDrawn] = useState(false);
   const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
@@ -92,12 +95,11 @@ export function ContainerPage() {
   }
   useEffect(() => {
     const next = [1, 2].find((i) => !mounted.includes(i));
-    if (!homeDrawn || next === undefined) return;
-    const frame = requestAnimationFrame(() =>
-      setMounted((list) => (list.includes(next) ? list : [...list, next])),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [homeDrawn, mounted]);
+    if (!homeDrawn || covered || next === undefined) return;
+    // A commit of its own, after the one that uncovered the container, is the point here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMounted((list) => (list.includes(next) ? list : [...list, next]));
+  }, [homeDrawn, covered, mounted]);
 
   // Created once; the container never rebuilds them.
   const [pages] = useState(() => [

@@ -57,9 +57,10 @@ describe('splash', () => {
     renderPage('Spalash');
     await settle();
     // The machine is busy at the second step: it comes 400 ms late; the end keeps its second.
-    jest
-      .spyOn(countdownClock, 'after')
-      .mockImplementationOnce((ms, fire) => setTimeout(fire, ms + 400));
+    jest.spyOn(countdownClock, 'at').mockImplementationOnce((due, fire) => {
+      const late = setTimeout(fire, due - countdownClock.now() + 400);
+      return () => clearTimeout(late);
+    });
     await tick(1000);
     expect(screen.getByText('等待2秒')).toBeTruthy();
     await tick(1399);

@@ -18,6 +18,7 @@ import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
 import { countdownClock } from './countdown_clock';
+import { CoveredContext } from './covered';
 
 const logo = require('../../assets/logo.png');
 
@@ -45,30 +46,34 @@ export function CountDownWidget({
   });
 
   useEffect(() => {
-    // _startTimer. Each firing is aimed at its own whole second from the start, not at a second
-    // after the last one: a firing held up by a busy moment does not push the later ones back.
+    // _startTimer. The seconds count from the frame that first shows the countdown, and each
+    // firing is aimed at its own second from there, not at a second after the last one: a
+    // firing held up by a busy moment does not push the later ones back.
     remainingRef.current = duration;
-    const start = countdownClock.now();
+    let start = 0;
     let fired = 0;
-    let timer: unknown;
+    let cancelFiring: (() => void) | undefined;
     const schedule = () => {
-      const due = start + 1000 * (fired + 1);
-      timer = countdownClock.after(Math.max(0, due - countdownClock.now()), fire);
+      cancelFiring = countdownClock.at(start + 1000 * (fired + 1), fire);
     };
     const fire = () => {
       fired += 1;
+      cancelFiring = undefined;
       if (remainingRef.current < 2) {
-        finish.current(true);
-        timer = undefined; // _cancelTimer
+        finish.current(true); // and _cancelTimer: nothing is scheduled again
         return;
       }
       remainingRef.current -= 1;
       setRemaining(remainingRef.current);
       schedule();
     };
-    schedule();
+    const cancelFrame = countdownClock.onFrame((at) => {
+      start = at;
+      schedule();
+    });
     return () => {
-      if (timer !== undefined) countdownClock.cancel(timer);
+      cancelFrame();
+      cancelFiring?.();
     };
   }, [duration]);
 
@@ -157,7 +162,9 @@ export function Spalash() {
           the splash covers it. */}
       {showContainer ? (
         <Inert inert={splashVisible}>
-          <ContainerPage />
+          <CoveredContext.Provider value={splashVisible}>
+            <ContainerPage />
+          </CoveredContext.Provider>
         </Inert>
       ) : null}
       {splashVisible ? (

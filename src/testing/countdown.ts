@@ -12,13 +12,10 @@ export function holdCountdown() {
   releaseCountdown();
   let serial = 0;
   spies = [
-    jest.spyOn(countdownClock, 'after').mockImplementation((_ms, fire) => {
+    jest.spyOn(countdownClock, 'at').mockImplementation((_due, fire) => {
       const id = ++serial;
       held.set(id, fire);
-      return id;
-    }),
-    jest.spyOn(countdownClock, 'cancel').mockImplementation((id) => {
-      if (typeof id === 'number') held.delete(id);
+      return () => held.delete(id);
     }),
   ];
 }
@@ -31,6 +28,20 @@ export function runOutCountdowns() {
       fire();
     }
   }
+}
+
+let frameSpy: jest.SpyInstance | null = null;
+
+/**
+ * A test renderer draws no frames: the countdown's first frame is taken to come with the
+ * commit that shows it (before each test).
+ */
+export function drawFramesAtOnce() {
+  frameSpy?.mockRestore();
+  frameSpy = jest.spyOn(countdownClock, 'onFrame').mockImplementation((run) => {
+    run(countdownClock.now());
+    return () => {};
+  });
 }
 
 /** Lets the countdown run again (after each test). */

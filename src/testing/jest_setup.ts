@@ -8,7 +8,7 @@ import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
 import { fakeService } from './fake_service';
-import { releaseCountdown } from './countdown';
+import { drawFramesAtOnce, releaseCountdown } from './countdown';
 import {
   fakeAnalytics,
   fakeClipboard,
@@ -130,6 +130,7 @@ function failOnWritten() {
   if (lines.length > 0) throw new Error(lines.join('\n\n'));
 }
 afterEach(failOnWritten);
+beforeEach(drawFramesAtOnce);
 afterEach(() => {
   jest.useRealTimers();
   releaseCountdown();
