@@ -130,11 +130,6 @@ export interface LoadMoreListProps<T> {
 
 const MIN_FILL = 160;
 
-// FlashList draws a new list's first screen in rounds of a few cards, measuring the page after
-// each; on the web each measure lays out the whole page. A round this large draws the visible
-// part of a first page (18 records) at once, so the first page needs two passes, not five.
-const FIRST_ROUND = { initialDrawBatchSize: 10 };
-
 /**
  * A list bound to a paged source: loads the first page when shown, the next one at the end of
  * the list, and shows the source's state in a slot after the last record.
@@ -202,7 +197,6 @@ export function LoadMoreList<T>({
           numColumns={numColumns}
           masonry={masonry}
           optimizeItemArrangement={masonry}
-          overrideProps={FIRST_ROUND}
           ListHeaderComponent={
             header ? (
               <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
