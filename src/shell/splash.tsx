@@ -48,7 +48,8 @@ export function CountDownWidget({
   useEffect(() => {
     // _startTimer. The seconds count from the frame that first shows the countdown, and each
     // firing is aimed at its own second from there, not at a second after the last one: a
-    // firing held up by a busy moment does not push the later ones back.
+    // firing held up by a busy moment does not push the later ones back. A new duration comes
+    // with a new widget (see its key).
     remainingRef.current = duration;
     let start = 0;
     let fired = 0;
