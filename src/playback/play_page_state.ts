@@ -16,6 +16,7 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
 import { useResume } from './resume';
@@ -86,12 +87,6 @@ function stringsOf(value: Json | undefined): string[] {
 function firstCode(movie: JsonMap): Json | undefined {
   const paths = movie.m3u8paths;
   return Array.isArray(paths) && isMap(paths[0]) ? paths[0].hd : undefined;
-}
-
-function storedCode(): number | null {
-  if (!SessionStore.has('hd')) return null;
-  const code = parseInt(asText(SessionStore.get('hd')), 10);
-  return Number.isInteger(code) ? code : null;
 }
 
 /**
@@ -165,12 +160,17 @@ export function usePlayPageState(id: string, type: VideoType) {
    * Asks for a stream. `answer` is null when the request failed; `current()` turns false once a
    * later stream request has been made or the page has closed, and then the answer must not act.
    */
-  const requestStream = async (code: string, movieId: string): StreamRequest => {
+  const requestStream = async (
+    code: string,
+    movieId: string,
+    /** The request, when the tap that opened the page has sent it. */
+    sent?: Promise<JsonMap>,
+  ): StreamRequest => {
     const serial = ++streamSerial.current;
     const current = () => alive.current && serial === streamSerial.current;
     let answer: JsonMap | null;
     try {
-      answer = await new ApiClient().getM3u8(code, movieId, sessionToken());
+      answer = await (sent ?? new ApiClient().getM3u8(code, movieId, sessionToken()));
     } catch {
       answer = null;
     }
@@ -230,11 +230,16 @@ export function usePlayPageState(id: string, type: VideoType) {
     // goes out with it; without one its code comes from the detail. Either way its answer acts
     // only as it would have after the detail: it is dropped when the detail fails or refuses the
     // video.
+    const handed = takePlayRequests(id, type);
     const stored = storedCode();
-    let request = stored !== null ? requestStream(String(stored), id) : null;
+    let request = handed
+      ? handed.stream && requestStream(handed.stream.code, id, handed.stream.answer)
+      : stored !== null
+        ? requestStream(String(stored), id)
+        : null;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getPlay(type, id);
+      answer = await (handed?.detail ?? new ApiClient().getPlay(type, id));
     } catch {
       return;
     }

@@ -276,6 +276,30 @@ describe('the first frame comes before the rest of the page', () => {
   });
 });
 
+describe("a tap on a video sends the page's first requests", () => {
+  it.each([
+    ['the detail', null, ['getplay']],
+    ['the detail and the stream, with a stored resolution', '1280', ['getplay', 'getm3u8']],
+  ])('%s, before the page opens, and the page asks nothing twice', async (_case, hd, atTap) => {
+    if (hd) SessionStore.set('hd', hd);
+    fakeService.replySequence('getcontents', [
+      { json: [{ ...movie, poster2: { url: '/p.jpg', width: 3, height: 4 } }] },
+      { json: [] },
+    ]);
+    fakeService.hold('getplay').reply('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280));
+    renderPage('CategoryPage', { category: '动作' });
+    fireEvent.press((await screen.findAllByText('流浪地球'))[0]);
+    expect(fakeService.log.map((r) => r.path).filter((p) => p !== 'getcontents')).toEqual(atTap);
+    await settle();
+    expect(fakeAnalytics.events).toContainEqual({ event: 'pageStart', page: 'PlayVideo id:m1' });
+    await act(() => fakeService.release('getplay', { json: movieDetail }));
+    expect(await screen.findByTestId('video-surface')).toBeTruthy();
+    expect(fakeService.requests('getplay')).toHaveLength(1);
+    expect(fakeService.requests('getm3u8')).toHaveLength(1);
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/1280/index.m3u8');
+  });
+});
+
 describe('with a stored resolution the stream is asked for with the detail', () => {
   it('sends both at once and gives the player its stream in the same redraw as the detail', async () => {
     SessionStore.set('hd', '1280');
