@@ -230,6 +230,9 @@ class WebPlayer implements VideoPlayer {
 
   setNowPlaying(info: NowPlaying | null) {
     if (this.released) return;
+    // The same again makes no new metadata, whose artwork the browser would fetch once more.
+    const now = this.nowPlaying;
+    if (now && info && now.title === info.title && now.artwork === info.artwork) return;
     this.nowPlaying = info;
     this.applyMediaSession();
   }

@@ -16,6 +16,7 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { nowPlayingOf } from './now_playing';
 import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
@@ -277,7 +278,11 @@ export function usePlayPageState(id: string, type: VideoType) {
       const address = streamAddress(stream.answer);
       if (address !== null && stream.answer) {
         // The player starts loading at once, and the page is drawn a turn later: the player's
-        // loading needs the main thread for a moment, and the redraw would hold it up.
+        // loading needs the main thread for a moment, and the redraw would hold it up. A phone's
+        // player takes the name for its media controls with the stream, so that comes first.
+        if (navigation.isFocused()) {
+          player.setNowPlaying(nowPlayingOf(movie, type === 'tv' ? tv : movie));
+        }
         giveStream(address, id);
         await nextTurn();
         if (!alive.current) {

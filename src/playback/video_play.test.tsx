@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonMap } from '#/api/json';
 import { LikesStore, SessionStore } from '#/api/session_store';
 import {
+  FakeVideoPlayer,
   fakeActionSheet,
   fakeAnalytics,
   fakeKeepAwake,
@@ -218,6 +219,20 @@ describe('the first frame comes before the rest of the page', () => {
     expect(await screen.findByText('流浪地球')).toBeTruthy();
     expect(screen.getByTestId('video-surface')).toBeTruthy();
     expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/480/index.m3u8');
+  });
+
+  it('names the video for the media controls before the player gets the stream', async () => {
+    const named: unknown[] = [];
+    const give = jest
+      .spyOn(FakeVideoPlayer.prototype, 'setDataSource')
+      .mockImplementation(function (this: FakeVideoPlayer, url: string) {
+        named.push(this.nowPlaying);
+        this.calls.push(`source ${url}`);
+      });
+    answerMovie();
+    await openMovie();
+    give.mockRestore();
+    expect(named).toEqual([{ title: '流浪地球', artwork: null }]);
   });
 
   it('draws the related list once the first picture shows; its request goes out with the detail', async () => {
