@@ -20,7 +20,7 @@ module.exports = function (api) {
     plugins: [
       ['module-resolver', { alias: { '#': './src' } }],
       ...(test ? [dynamicImportAsRequire] : []),
-      ...(web && !test ? [require('./scripts/rnw_require_rewrite')] : []),
+      ...(web && !test ? require('./scripts/web_imports').webPlugins() : []),
     ],
   };
 };

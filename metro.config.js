@@ -15,13 +15,9 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-// Metro keys its cache on babel.config.js alone, not on the plugins of ours it loads.
-const plugins = ['scripts/rnw_require_rewrite.js']
-  .map((file) => require('fs').readFileSync(path.join(__dirname, file), 'utf8'))
-  .join('\n');
 config.cacheVersion = require('crypto')
   .createHash('sha256')
-  .update(settings + '\n' + plugins)
+  .update(settings + '\n' + require('./scripts/web_imports').cacheInputs())
   .digest('hex');
 
 module.exports = config;
