@@ -2,7 +2,7 @@ import {
   ActionSheetProvider,
   useActionSheet as useExpoActionSheet,
 } from '@expo/react-native-action-sheet';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 
 import type { ShowActionSheet } from './action_sheet.types';
 
@@ -20,5 +20,6 @@ export function useActionSheet(): ShowActionSheet {
  * the root did.
  */
 export function ActionSheetScope({ children }: { children: ReactNode }) {
-  return <ActionSheetProvider>{children}</ActionSheetProvider>;
+  // .ts, not .tsx: Metro takes action_sheet.ts before a .web.tsx beside it.
+  return createElement(ActionSheetProvider, null, children);
 }
