@@ -38,6 +38,10 @@ describe('the requests a tap sends for its play page', () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     startPlayRequests({ id: 'm1', type: 'movie' });
     now.mockReturnValue(1_000_000 + 5000);
+    // A slow first opening still takes them.
+    expect(takePlayRequests('m1', 'movie')).not.toBeNull();
+    startPlayRequests({ id: 'm1', type: 'movie' });
+    now.mockReturnValue(1_000_000 + 5000 + 10_001);
     expect(takePlayRequests('m1', 'movie')).toBeNull();
     now.mockRestore();
   });

@@ -16,8 +16,12 @@ export interface PlayRequests {
   stream: { code: string; answer: Promise<JsonMap> } | null;
 }
 
-/** A hand-over older than this was not taken by the page it was meant for. */
-const FRESH_MS = 1000;
+/**
+ * A hand-over older than this was not taken by the page it was meant for (the user went back
+ * before it opened). Generous: on a slow phone the page's code may take seconds on a first tap,
+ * and a page that found none would ask a second time.
+ */
+const FRESH_MS = 10_000;
 
 let waiting: { id: string; type: VideoType; at: number; requests: PlayRequests } | null = null;
 
