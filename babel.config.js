@@ -14,11 +14,13 @@ function dynamicImportAsRequire({ template }) {
 
 module.exports = function (api) {
   const test = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
       ['module-resolver', { alias: { '#': './src' } }],
       ...(test ? [dynamicImportAsRequire] : []),
+      ...(web && !test ? require('./scripts/web_imports').webPlugins() : []),
     ],
   };
 };

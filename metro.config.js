@@ -15,6 +15,9 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = require('crypto').createHash('sha256').update(settings).digest('hex');
+config.cacheVersion = require('crypto')
+  .createHash('sha256')
+  .update(settings + '\n' + require('./scripts/web_imports').cacheInputs())
+  .digest('hex');
 
 module.exports = config;

@@ -133,6 +133,45 @@ test('a still opens the preview, which a tap closes', async ({ page }) => {
   await expectPlaying(page);
 });
 
+test('a long press in the preview opens its sheet over the whole window; a share copies the link', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await openCard(page, FREE_MOVIE);
+  await page.getByLabel('截图 1', { exact: true }).click();
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+
+  // Held until the sheet shows: a long press as a finger makes it.
+  const share = page.getByText('分享图片链接', { exact: true });
+  await page.mouse.move(206, 457);
+  await page.mouse.down();
+  await expect(share).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByText('保存图片至相册', { exact: true })).toBeVisible();
+  const cancel = page.getByText('取消', { exact: true });
+  const window = page.viewportSize()!;
+  const box = (await cancel.boundingBox())!;
+  expect(box.y + box.height).toBeGreaterThan(window.height - 80);
+
+  // Cancelled, the sheet goes and the preview stays on its still.
+  await cancel.click();
+  await expect(share).toBeHidden();
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+
+  await page.mouse.move(206, 457);
+  await page.mouse.down();
+  await expect(share).toBeVisible();
+  await page.mouse.up();
+  await share.click();
+  await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toMatch(new RegExp('^' + serviceUrl() + '/static/stills/'));
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+});
+
 test('a tap right after a swipe closes the preview', async ({ page }) => {
   await openApp(page);
   await openCard(page, FREE_MOVIE);

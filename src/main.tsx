@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -6,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { openResumeStore } from '#/api/resume_store';
 import { openStores } from '#/api/session_store';
+import { ActionSheetRoot } from '#/platform/action_sheet_root';
 import { analytics } from '#/platform/analytics';
 import { downloadManager } from '#/platform/download_manager';
 import { GestureRoot } from '#/platform/gesture_root';
@@ -68,7 +68,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ScreenMetrics>
-          <ActionSheetProvider>
+          <ActionSheetRoot>
             <View style={styles.fill}>
               <BehindOverlays>
                 <NavigationContainer
@@ -84,7 +84,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
               <OverlayHost />
               <ToastHost />
             </View>
-          </ActionSheetProvider>
+          </ActionSheetRoot>
         </ScreenMetrics>
       </SafeAreaProvider>
     </GestureRoot>

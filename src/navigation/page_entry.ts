@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import type { PageName, RootStackParamList } from './navigation';
+import type { AppNavigation, PageName, RootStackParamList } from './navigation';
 
 /** One page of the root stack. Each area of the app lists its pages in its own `pages.ts`. */
 export interface PageEntry<N extends PageName = PageName> {
@@ -50,4 +50,34 @@ export function allowPreloads(): void {
   preloadsAllowed = true;
   for (const name of wanted) preloadIdle(name);
   wanted.clear();
+}
+
+type Starter = (params: object | undefined) => void;
+const starters = new Map<PageName, Starter>();
+
+/**
+ * Work a page's area starts the moment the page is pushed, before it mounts: the play page's
+ * first requests, which then go out at the tap. The page takes what was started, or does it
+ * itself when it was opened otherwise.
+ */
+export function startWithPush<N extends PageName>(
+  name: N,
+  start: (params: RootStackParamList[N]) => void,
+): void {
+  starters.set(name, start as Starter);
+}
+
+/** Pushes a page, starting first what its area starts with a push. */
+export function pushPage<N extends PageName>(
+  navigation: AppNavigation,
+  name: N,
+  params: RootStackParamList[N],
+): void {
+  try {
+    starters.get(name)?.(params as object | undefined);
+  } catch (error) {
+    // The page does the work itself once it has mounted.
+    console.debug('work started with a push failed', error);
+  }
+  (navigation.push as (name: PageName, params?: object) => void)(name, params as object);
 }

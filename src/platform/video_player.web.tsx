@@ -1,5 +1,5 @@
 import type HlsType from 'hls.js';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -23,8 +23,10 @@ export type {
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 /**
- * A <video> element. HLS plays natively where the browser can; elsewhere through hls.js,
- * fetched only when first needed.
+ * A <video> element of the player's own, made with the player: it starts fetching the stream as
+ * soon as it has one, before the page has drawn the surface that shows it (as a phone's player
+ * does). HLS plays natively where the browser can; elsewhere through hls.js, fetched only when
+ * first needed.
  */
 class WebPlayer implements VideoPlayer {
   value: PlayerValue = IDLE_VALUE;
@@ -34,6 +36,7 @@ class WebPlayer implements VideoPlayer {
   private hls: HlsType | null = null;
   private listeners = new Set<PlayerListener>();
   private detachVideo: (() => void) | null = null;
+  private detachSurface: (() => void) | null = null;
   private released = false;
   private generation = 0;
   private nowPlaying: NowPlaying | null = null;
@@ -47,17 +50,17 @@ class WebPlayer implements VideoPlayer {
     this.listeners.forEach((l) => l(value));
   }
 
-  attach(video: HTMLVideoElement, container: HTMLElement) {
-    this.detach();
-    this.video = video;
-    this.container = container;
+  /** The player's element, made on first use (never while the page is built on a server). */
+  private element(): HTMLVideoElement {
+    if (this.video) return this.video;
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    Object.assign(video.style, videoStyle);
     const on = (name: string, handler: () => void) => {
       video.addEventListener(name, handler);
       return () => video.removeEventListener(name, handler);
     };
-    const onFullScreen = () =>
-      this.update({ fullScreen: document.fullscreenElement === this.container });
-    document.addEventListener('fullscreenchange', onFullScreen);
     const offs = [
       on('playing', () => this.update({ state: 'started', buffering: false })),
       on('pause', () => {
@@ -81,19 +84,33 @@ class WebPlayer implements VideoPlayer {
       on('volumechange', () => this.update({ muted: video.muted })),
       on('enterpictureinpicture', () => this.update({ pictureInPicture: true })),
       on('leavepictureinpicture', () => this.update({ pictureInPicture: false })),
-      () => document.removeEventListener('fullscreenchange', onFullScreen),
     ];
     this.detachVideo = () => offs.forEach((off) => off());
     video.muted = this.value.muted;
-    if (this.source) void this.load();
+    this.video = video;
+    return video;
+  }
+
+  /** Shows the player's element in `host`; `container` is what full screen shows. */
+  attach(host: HTMLElement, container: HTMLElement) {
+    if (this.released) return;
+    this.detach();
+    const video = this.element();
+    host.appendChild(video);
+    this.container = container;
+    const onFullScreen = () =>
+      this.update({ fullScreen: document.fullscreenElement === this.container });
+    document.addEventListener('fullscreenchange', onFullScreen);
+    this.detachSurface = () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      video.remove();
+    };
   }
 
   detach() {
     this.leavePictureInPicture();
-    this.detachVideo?.();
-    this.detachVideo = null;
-    this.dropHls();
-    this.video = null;
+    this.detachSurface?.();
+    this.detachSurface = null;
     this.container = null;
   }
 
@@ -103,16 +120,16 @@ class WebPlayer implements VideoPlayer {
   }
 
   private async load() {
-    const video = this.video;
     const source = this.source;
-    if (!video || !source) return;
+    if (!source || this.released) return;
+    const video = this.element();
     const generation = ++this.generation;
     this.dropHls();
     if (video.canPlayType(HLS_TYPE) !== '') {
       video.src = source.url;
     } else {
       const { default: Hls } = await import('hls.js/light');
-      if (generation !== this.generation || this.video !== video) return;
+      if (generation !== this.generation || this.released) return;
       if (Hls.isSupported()) {
         const hls = new Hls();
         this.hls = hls;
@@ -213,6 +230,9 @@ class WebPlayer implements VideoPlayer {
 
   setNowPlaying(info: NowPlaying | null) {
     if (this.released) return;
+    // The same again makes no new metadata, whose artwork the browser would fetch once more.
+    const now = this.nowPlaying;
+    if (now && info && now.title === info.title && now.artwork === info.artwork) return;
     this.nowPlaying = info;
     this.applyMediaSession();
   }
@@ -258,11 +278,15 @@ class WebPlayer implements VideoPlayer {
       document.exitFullscreen().catch(() => undefined);
     }
     this.detach();
+    this.dropHls();
     if (video) {
       video.pause();
       video.removeAttribute('src');
       video.load();
     }
+    this.detachVideo?.();
+    this.detachVideo = null;
+    this.video = null;
     this.source = null;
     this.released = true;
     this.nowPlaying = null;
@@ -279,17 +303,19 @@ export function createVideoPlayer(): VideoPlayer {
 export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
   const web = player as WebPlayer;
   const container = useRef<View>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const host = useRef<View>(null);
 
-  useEffect(() => {
+  // Before the browser paints: the element is in the page on the surface's first frame.
+  useLayoutEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (video.current && element) web.attach(video.current, element);
+    const place = host.current as unknown as HTMLElement | null;
+    if (element && place) web.attach(place, element);
     return () => web.detach();
   }, [web]);
 
   return (
     <View ref={container} style={[styles.surface, style]}>
-      <video ref={video} playsInline preload="auto" style={videoStyle} />
+      <View ref={host} style={StyleSheet.absoluteFill} />
       {children}
     </View>
   );
@@ -297,7 +323,7 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
 
 const videoStyle = {
   position: 'absolute',
-  inset: 0,
+  inset: '0',
   width: '100%',
   height: '100%',
   objectFit: 'contain',

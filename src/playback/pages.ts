@@ -1,5 +1,10 @@
 import { lazyPage } from '#/navigation/lazy_page';
-import { page } from '#/navigation/page_entry';
+import { page, startWithPush } from '#/navigation/page_entry';
+
+import { startPlayRequests } from './play_handover';
+
+// A tap on a video sends the play page's first requests before the page has mounted.
+startWithPush('PlayPage', startPlayRequests);
 
 export const playbackPages = [
   page(

@@ -16,12 +16,33 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { nowPlayingOf } from './now_playing';
+import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
 import { useResume } from './resume';
 
 /** Resolution asked for on an episode change when the user has chosen none. */
 const EPISODE_DEFAULT_CODE = 480;
+
+/** The longest the detail waits for the first stream's answer, to be drawn with it. */
+export const STREAM_HOLD_MS = 250;
+
+/** The longest the related list waits for the first stream to start once the detail is in. */
+export const STREAM_WAIT_MS = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The request's answer if it comes within `ms`, else null. */
+function settledWithin<T>(request: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    void request.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
 
 interface StreamAnswer {
   /** Null when the request failed. */
@@ -69,12 +90,6 @@ function firstCode(movie: JsonMap): Json | undefined {
   return Array.isArray(paths) && isMap(paths[0]) ? paths[0].hd : undefined;
 }
 
-function storedCode(): number | null {
-  if (!SessionStore.has('hd')) return null;
-  const code = parseInt(asText(SessionStore.get('hd')), 10);
-  return Number.isInteger(code) ? code : null;
-}
-
 /**
  * After an episode change the chosen episode is the page's video: what addresses it (id, title,
  * price, third-party stream) comes from the episode, the rest stays from the first load.
@@ -105,6 +120,24 @@ export function usePlayPageState(id: string, type: VideoType) {
   const resume = useResume(player);
   usePlayerKeys(player);
 
+  // The related list is drawn once the first stream has started or cannot (or after
+  // STREAM_WAIT_MS): drawn before, its work holds up the player's first frame.
+  const [streamSettled, setStreamSettled] = useState(false);
+  const settledRef = useRef(false);
+  const settleStream = () => {
+    if (settledRef.current || !alive.current) return;
+    settledRef.current = true;
+    setStreamSettled(true);
+  };
+  const hasDetail = state.movie !== undefined;
+  useEffect(() => {
+    if (!hasDetail || streamSettled) return;
+    const timer = setTimeout(settleStream, STREAM_WAIT_MS);
+    return () => clearTimeout(timer);
+    // settleStream reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasDetail, streamSettled]);
+
   // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
   const setState = (change: Partial<_PlayPageState>) => {
     if (!alive.current) return;
@@ -115,6 +148,11 @@ export function usePlayPageState(id: string, type: VideoType) {
   /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
   const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
+    giveStream(url, resumeKey);
+  };
+
+  /** The player's side of `play`: the page shows the stream once `playUrl` is set. */
+  const giveStream = (url: string, resumeKey?: string) => {
     resume.track(resumeKey ?? videoId.current, resumeKey !== undefined);
     player.setDataSource(url, { autoPlay: true });
   };
@@ -123,12 +161,17 @@ export function usePlayPageState(id: string, type: VideoType) {
    * Asks for a stream. `answer` is null when the request failed; `current()` turns false once a
    * later stream request has been made or the page has closed, and then the answer must not act.
    */
-  const requestStream = async (code: string, movieId: string): StreamRequest => {
+  const requestStream = async (
+    code: string,
+    movieId: string,
+    /** The request, when the tap that opened the page has sent it. */
+    sent?: Promise<JsonMap>,
+  ): StreamRequest => {
     const serial = ++streamSerial.current;
     const current = () => alive.current && serial === streamSerial.current;
     let answer: JsonMap | null;
     try {
-      answer = await new ApiClient().getM3u8(code, movieId, sessionToken());
+      answer = await (sent ?? new ApiClient().getM3u8(code, movieId, sessionToken()));
     } catch {
       answer = null;
     }
@@ -185,20 +228,19 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   const fetchMovieData = async () => {
     // With a stored resolution the first stream's request does not depend on the detail, so it
-    // goes out with it. Its answer acts only as it would have after the detail: it is dropped
-    // when the detail fails or refuses the video, and otherwise plays as soon as both are in.
+    // goes out with it; without one its code comes from the detail. Either way its answer acts
+    // only as it would have after the detail: it is dropped when the detail fails or refuses the
+    // video.
+    const handed = takePlayRequests(id, type);
     const stored = storedCode();
-    let early: { request: StreamRequest; settled?: StreamAnswer } | null = null;
-    if (stored !== null) {
-      const request = requestStream(String(stored), id);
-      early = { request };
-      void request.then((settled) => {
-        if (early) early.settled = settled;
-      });
-    }
+    let request = handed
+      ? handed.stream && requestStream(handed.stream.code, id, handed.stream.answer)
+      : stored !== null
+        ? requestStream(String(stored), id)
+        : null;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getPlay(type, id);
+      answer = await (handed?.detail ?? new ApiClient().getPlay(type, id));
     } catch {
       return;
     }
@@ -211,29 +253,56 @@ export function usePlayPageState(id: string, type: VideoType) {
     const movie = answer.movie;
     if (!isMap(movie)) return;
     const tv = type === 'tv' && isMap(answer.tv) ? answer.tv : undefined;
+    const relatedSource = new Repository('tags', {
+      tags: stringsOf((tv ?? movie).tags).join(','),
+    });
     const detail: Partial<_PlayPageState> = {
       movie,
       tv,
       photos: stringsOf(answer.photos),
       hdLabel: hdLabelOf(firstCode(movie)),
-      relatedSource: new Repository('tags', { tags: stringsOf((tv ?? movie).tags).join(',') }),
+      relatedSource,
     };
-    const stream = early?.settled;
+    request ??= requestStream(asText(firstCode(movie)), id);
+    // The related list's first page is asked for with the detail; it is drawn later.
+    void relatedSource.refresh();
+
+    // A stream that answers soon is drawn with the detail, so that the player has its address
+    // before the page's largest redraw rather than after it.
+    const stream = await settledWithin(request, STREAM_HOLD_MS);
+    if (!alive.current) {
+      relatedSource.dispose();
+      return;
+    }
     if (stream && stream.current()) {
-      // The stream came first: the player gets it in the same redraw as the detail.
       const address = streamAddress(stream.answer);
+      if (address !== null && stream.answer) {
+        // The player starts loading at once, and the page is drawn a turn later: the player's
+        // loading needs the main thread for a moment, and the redraw would hold it up. A phone's
+        // player takes the name for its media controls with the stream, so that comes first.
+        if (navigation.isFocused()) {
+          player.setNowPlaying(nowPlayingOf(movie, type === 'tv' ? tv : movie));
+        }
+        giveStream(address, id);
+        await nextTurn();
+        if (!alive.current) {
+          relatedSource.dispose();
+          return;
+        }
+      }
       if (hasMessage(stream.answer)) showMessage(stream.answer.message);
-      setState(
-        address !== null && stream.answer
-          ? { ...detail, hdLabel: hdLabelOf(stream.answer.hd) }
-          : detail,
-      );
-      // In the same task, so React draws the detail and the player's stream in one commit.
-      if (address !== null) play(address, id);
+      if (address !== null && stream.answer) {
+        setState({ ...detail, playUrl: address, hdLabel: hdLabelOf(stream.answer.hd) });
+      } else {
+        setState(detail);
+        settleStream();
+      }
       return;
     }
     setState(detail);
-    void fetchM3u8(movie, early?.request);
+    void fetchM3u8(movie, request).then(() => {
+      if (latest.current.playUrl === undefined) settleStream();
+    });
   };
 
   const changeM3u8 = async (label: string) => {
@@ -287,6 +356,12 @@ export function usePlayPageState(id: string, type: VideoType) {
       setState({ isFullScreen: value.fullScreen });
     if (value.state === 'started') keepAwake.activate(keepAwakeTag);
     else if (value.state === 'paused') keepAwake.deactivate(keepAwakeTag);
+    // A started stream shows its first picture once its time moves.
+    const settled =
+      value.state === 'started'
+        ? value.position > 0
+        : value.state === 'paused' || value.state === 'error' || value.state === 'completed';
+    if (settled) settleStream();
   };
   const listenerRef = useRef(playerValueListener);
 
@@ -332,6 +407,8 @@ export function usePlayPageState(id: string, type: VideoType) {
     current: () => latest.current,
     isMounted: () => alive.current === true,
     player,
+    /** Whether the first stream has started, or cannot, or has been waited for long enough. */
+    streamSettled,
     resumeNotice: resume.notice,
     selectResolution,
     selectEpisode,

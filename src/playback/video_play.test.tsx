@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonMap } from '#/api/json';
 import { LikesStore, SessionStore } from '#/api/session_store';
 import {
+  FakeVideoPlayer,
   fakeActionSheet,
   fakeAnalytics,
   fakeKeepAwake,
@@ -152,14 +153,15 @@ describe('opening and closing the play page', () => {
     expect(fakeKeepAwake.isOn).toBe(true);
   });
 
-  it('shows a spinner until the detail arrives, then black with a spinner until the stream', async () => {
+  it('shows a spinner until the detail arrives, then, while the stream is late, black with a spinner', async () => {
     fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
     await settle();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText('流浪地球')).toBeNull();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
-    expect(screen.getByText('流浪地球')).toBeTruthy();
+    // The detail waits a moment for the stream, to be drawn with it; then it comes alone.
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
     expect(screen.queryByTestId('video-surface')).toBeNull();
     await act(() => fakeService.release('getm3u8', stream('/hls/m1/480/index.m3u8', 480)));
     expect(screen.getByTestId('video-surface')).toBeTruthy();
@@ -201,6 +203,118 @@ describe('opening and closing the play page', () => {
   });
 });
 
+describe('the first frame comes before the rest of the page', () => {
+  const related = { json: [{ _id: 'r1', originalname: '相关一', tags: [], count: 1 }] };
+
+  it('draws the detail and gives the player its stream in one redraw when the stream answers soon', async () => {
+    fakeService.hold('getplay').hold('getm3u8').reply('getcontents', { json: [] });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await settle();
+    await act(() => fakeService.release('getplay', { json: movieDetail }));
+    // Asked for at once, with the detail's first resolution, before the detail is drawn.
+    expect(fakeService.log.map((r) => r.path)).toEqual(['getplay', 'getm3u8', 'getcontents']);
+    expect(fakeService.requests('getm3u8')[0].query).toBe('type=480&id=m1&token');
+    expect(screen.queryByText('流浪地球')).toBeNull();
+    await act(() => fakeService.release('getm3u8', stream('/hls/m1/480/index.m3u8', 480)));
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/480/index.m3u8');
+  });
+
+  it('names the video for the media controls before the player gets the stream', async () => {
+    const named: unknown[] = [];
+    const give = jest
+      .spyOn(FakeVideoPlayer.prototype, 'setDataSource')
+      .mockImplementation(function (this: FakeVideoPlayer, url: string) {
+        named.push(this.nowPlaying);
+        this.calls.push(`source ${url}`);
+      });
+    answerMovie();
+    await openMovie();
+    give.mockRestore();
+    expect(named).toEqual([{ title: '流浪地球', artwork: null }]);
+  });
+
+  it('draws the related list once the first picture shows; its request goes out with the detail', async () => {
+    answerMovie();
+    fakeService.replySequence('getcontents', [related, { json: [] }]);
+    const player = await openMovie();
+    expect(fakeService.requests('getcontents')).toHaveLength(1);
+    expect(screen.queryByText('相关一')).toBeNull();
+    expect(screen.getByText('正在加载...不要着急')).toBeTruthy();
+    // Playing, but its time has not moved yet: no picture on the screen.
+    act(() => player.emit({ state: 'started', position: 0 }));
+    await settle();
+    expect(screen.queryByText('相关一')).toBeNull();
+    act(() => player.emit({ state: 'started', position: 0.04 }));
+    expect((await screen.findAllByText('相关一')).length).toBeGreaterThan(0);
+    // The list, drawn now, does not ask for its first page again.
+    const pages = fakeService.requests('getcontents').map((r) => param(r, 'page'));
+    expect(pages.filter((p) => p === '1')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the stream has no address',
+      () => fakeService.reply('getm3u8', { json: { message: '请登录' } }),
+    ],
+    ['the stream cannot be loaded', () => fakeService.reply('getm3u8', { fail: 'connection' })],
+  ])('draws the related list at once when %s', async (_case, answerStream) => {
+    answerMovie();
+    answerStream();
+    fakeService.replySequence('getcontents', [related, { json: [] }]);
+    await openMovie();
+    expect((await screen.findAllByText('相关一')).length).toBeGreaterThan(0);
+    expect(fakeVideoPlayers.last.source).toBeUndefined();
+  });
+
+  it.each([
+    ['refuses to start', { state: 'paused' as const }],
+    ['fails', { state: 'error' as const }],
+  ])('draws the related list when the player %s', async (_case, change) => {
+    answerMovie();
+    fakeService.replySequence('getcontents', [related, { json: [] }]);
+    const player = await openMovie();
+    expect(screen.queryByText('相关一')).toBeNull();
+    act(() => player.emit(change));
+    expect((await screen.findAllByText('相关一')).length).toBeGreaterThan(0);
+  });
+
+  it('draws the related list after a while when the stream is slow to start', async () => {
+    answerMovie();
+    fakeService.replySequence('getcontents', [related, { json: [] }]);
+    await openMovie();
+    expect(screen.queryByText('相关一')).toBeNull();
+    expect((await screen.findAllByText('相关一', {}, { timeout: 10_000 })).length).toBeGreaterThan(
+      0,
+    );
+  });
+});
+
+describe("a tap on a video sends the page's first requests", () => {
+  it.each([
+    ['the detail', null, ['getplay']],
+    ['the detail and the stream, with a stored resolution', '1280', ['getplay', 'getm3u8']],
+  ])('%s, before the page opens, and the page asks nothing twice', async (_case, hd, atTap) => {
+    if (hd) SessionStore.set('hd', hd);
+    fakeService.replySequence('getcontents', [
+      { json: [{ ...movie, poster2: { url: '/p.jpg', width: 3, height: 4 } }] },
+      { json: [] },
+    ]);
+    fakeService.hold('getplay').reply('getm3u8', stream('/hls/m1/1280/index.m3u8', 1280));
+    renderPage('CategoryPage', { category: '动作' });
+    fireEvent.press((await screen.findAllByText('流浪地球'))[0]);
+    expect(fakeService.log.map((r) => r.path).filter((p) => p !== 'getcontents')).toEqual(atTap);
+    await settle();
+    expect(fakeAnalytics.events).toContainEqual({ event: 'pageStart', page: 'PlayVideo id:m1' });
+    await act(() => fakeService.release('getplay', { json: movieDetail }));
+    expect(await screen.findByTestId('video-surface')).toBeTruthy();
+    expect(fakeService.requests('getplay')).toHaveLength(1);
+    expect(fakeService.requests('getm3u8')).toHaveLength(1);
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/1280/index.m3u8');
+  });
+});
+
 describe('with a stored resolution the stream is asked for with the detail', () => {
   it('sends both at once and gives the player its stream in the same redraw as the detail', async () => {
     SessionStore.set('hd', '1280');
@@ -213,7 +327,7 @@ describe('with a stored resolution the stream is asked for with the detail', () 
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(fakeVideoPlayers.last.source).toBeUndefined();
     await act(() => fakeService.release('getplay', { json: movieDetail }));
-    expect(screen.getByText('流浪地球')).toBeTruthy();
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
     expect(screen.getByTestId('video-surface')).toBeTruthy();
     expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/1280/index.m3u8');
     expect(within(screen.getByTestId('resolution-menu')).getByText('720P')).toBeTruthy();
@@ -546,7 +660,8 @@ describe('the detail view', () => {
 
   it('lists related videos by the tags of the series on a series page', async () => {
     answerSeries();
-    await openSeries();
+    const player = await openSeries();
+    act(() => player.emit({ state: 'started', position: 0.04 }));
     expect(param(fakeService.requests('getcontents')[0], 'tags')).toBe('古装');
     expect(screen.getByText('900 · 查看简介')).toBeTruthy();
     expect(await screen.findByText('没有推荐内容！')).toBeTruthy();
@@ -558,7 +673,8 @@ describe('the detail view', () => {
       { json: [{ _id: 'r1', originalname: '相关一', tags: [], count: 1 }] },
       { json: [] },
     ]);
-    await openMovie();
+    const player = await openMovie();
+    act(() => player.emit({ state: 'started', position: 0.04 }));
     expect(param(fakeService.requests('getcontents')[0], 'tags')).toBe('科幻,灾难');
     expect((await screen.findAllByText('相关一')).length).toBeGreaterThan(0);
   });

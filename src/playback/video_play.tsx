@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { asText, isMap } from '#/api/json';
+import { asText, isMap, type JsonMap } from '#/api/json';
 import { LikesStore, useStore } from '#/api/session_store';
 import { share } from '#/platform/share';
 import { VideoSurface } from '#/platform/video_player';
@@ -12,6 +12,7 @@ import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
+import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from '#/ui/photo_strip';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
@@ -33,10 +34,34 @@ const playIcon = require('../../assets/play_video.png');
 
 export const MSG_LIKED = '添加收藏成功，登录后在个人页面中我的收藏中查看！';
 
+/** The related list's source until it is drawn: its first page is on its way. */
+class PendingSource extends PagedSource<JsonMap> {
+  get hasMore() {
+    return true;
+  }
+  protected async loadData() {
+    return false;
+  }
+  override refresh() {
+    return Promise.resolve(true);
+  }
+  override loadMore() {
+    return Promise.resolve(true);
+  }
+}
+
 const _buildIndicator = buildAppIndicator({
   noMore: '没有更多的了。。不要拖了',
   empty: '没有推荐内容！',
 });
+
+// The page's header reaches the list through a context, so that a redraw of the header (the
+// player's stream, the stills, a like) does not redraw and measure the list beneath it.
+const HeaderSlot = createContext<ReactNode>(null);
+function PageHeader() {
+  return <>{useContext(HeaderSlot)}</>;
+}
+const pageHeader = <PageHeader />;
 
 /** The page on which one video is watched. */
 export function PlayPage() {
@@ -45,6 +70,7 @@ export function PlayPage() {
   const { state, current, isMounted, player } = page;
   const likes = useStore(LikesStore);
   const [synopsisOpen, setSynopsisOpen] = useState(false);
+  const [pendingRelated] = useState(() => new PendingSource());
   const closeSynopsis = useCallback(() => setSynopsisOpen(false), []);
   usePageTitle(state.movie ? asText(state.movie.originalname) : null);
 
@@ -59,9 +85,25 @@ export function PlayPage() {
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
   useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
   // The player and the header come first; the stills' pictures a frame later.
-  const stillsDrawn = useAfterFirstFrame(state.movie !== undefined);
+  const stillsDrawn = useAfterFirstFrame(state.movie !== undefined) && page.streamSettled;
 
   const { movie, tv, relatedSource } = state;
+  const listSource = page.streamSettled ? relatedSource : pendingRelated;
+  const list = useMemo(
+    () =>
+      listSource ? (
+        <LoadMoreList
+          testID="play-page"
+          source={listSource}
+          masonry
+          numColumns={2}
+          renderItem={buildWaterfallFlowItem}
+          indicator={_buildIndicator}
+          header={pageHeader}
+        />
+      ) : null,
+    [listSource],
+  );
   if (!movie || !relatedSource) {
     return (
       <View style={styles.loading}>
@@ -169,15 +211,7 @@ export function PlayPage() {
 
   return (
     <View style={styles.page}>
-      <LoadMoreList
-        testID="play-page"
-        source={relatedSource}
-        masonry
-        numColumns={2}
-        renderItem={buildWaterfallFlowItem}
-        indicator={_buildIndicator}
-        header={header}
-      />
+      <HeaderSlot.Provider value={header}>{list}</HeaderSlot.Provider>
       <SynopsisSheet visible={synopsisOpen} summary={summary} onClose={closeSynopsis} />
       {onDemand.dialog}
       {download.dialog}

@@ -93,6 +93,7 @@ jest.mock('#/platform/file_system', () => ({
 }));
 jest.mock('#/platform/action_sheet', () => ({
   useActionSheet: () => jest.requireActual('#/testing/fake_platform').fakeActionSheet.show,
+  ActionSheetScope: ({ children }: { children: unknown }) => children,
 }));
 
 // An animation frame is a moment of the app's own, as it is on a phone: its updates are drawn

@@ -15,6 +15,7 @@ import {
 } from '#/api/video_record';
 import { toast } from '#/platform/toast';
 import { useAppNavigation } from '#/navigation/navigation';
+import { pushPage } from '#/navigation/page_entry';
 import { appColors } from '#/ui/theme';
 
 import { Text } from './app_text';
@@ -112,7 +113,7 @@ function useOpenVideo(record: VideoRecord) {
   const navigation = useAppNavigation();
   return () => {
     const target = openTarget(record);
-    if (target) navigation.push('PlayPage', target);
+    if (target) pushPage(navigation, 'PlayPage', target);
   };
 }
 

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
 
 import { album } from '#/platform/album';
-import { useActionSheet } from '#/platform/action_sheet';
+import { ActionSheetScope, useActionSheet } from '#/platform/action_sheet';
 import { share } from '#/platform/share';
 import { toast } from '#/platform/toast';
 import { SharedElement } from '#/platform/shared_element';
@@ -75,6 +75,14 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
  * to close, long press to share the picture's link or save it to the album.
  */
 export function PhotoPreview() {
+  return (
+    <ActionSheetScope>
+      <Preview />
+    </ActionSheetScope>
+  );
+}
+
+function Preview() {
   const { photos, index } = usePageParams<'PhotoPreview'>();
   const navigation = useAppNavigation();
   const showSheet = useActionSheet();

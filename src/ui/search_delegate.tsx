@@ -8,6 +8,7 @@ import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, openTarget, type VideoRecord } from '#/api/video_record';
 import { HEADER_HEIGHT } from '#/ui/app_header';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
+import { pushPage } from '#/navigation/page_entry';
 import { appColors } from '#/ui/theme';
 
 import { Text, TextInput } from './app_text';
@@ -46,7 +47,7 @@ function RecordRows({ records, testID }: { records: VideoRecord[]; testID: strin
           style={styles.row}
           onPress={() => {
             const target = openTarget(item);
-            if (target) navigation.push('PlayPage', target);
+            if (target) pushPage(navigation, 'PlayPage', target);
           }}
         >
           <Text style={styles.rowText} numberOfLines={1}>
