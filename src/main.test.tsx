@@ -11,6 +11,12 @@ import {
 
 import { main, Root } from './main';
 
+/** The container is shown, and its kept pages are drawn beneath the home page. */
+async function containerShown() {
+  expect(await screen.findByText('首页')).toBeTruthy();
+  expect(await screen.findByTestId('hots-grid', { includeHiddenElements: true })).toBeTruthy();
+}
+
 describe('start-up', () => {
   it('opens "user" with its key, then "likes", then the download manager with debug output', async () => {
     await main();
@@ -24,13 +30,13 @@ describe('start-up', () => {
   it('runs the app with the splash first and analytics started without waiting', async () => {
     fakeAnalytics.failInit = true;
     render(<Root />);
-    expect(await screen.findByText('首页')).toBeTruthy();
+    await containerShown();
   });
 
   it('runs the app when the store of positions cannot be opened', async () => {
     fakeKvEngine.failOpen = 'resume';
     render(<Root />);
-    expect(await screen.findByText('首页')).toBeTruthy();
+    await containerShown();
   });
 
   it('shows why start-up failed and starts again on retry', async () => {
@@ -42,6 +48,6 @@ describe('start-up', () => {
     expect(fakeLaunchScreen.hides).toBe(1);
     fakeDownloadManager.failInit = false;
     fireEvent.press(screen.getByText('重试'));
-    expect(await screen.findByText('首页')).toBeTruthy();
+    await containerShown();
   });
 });
