@@ -1,9 +1,9 @@
+import { lazyPage } from '#/navigation/lazy_page';
 import { page } from '#/navigation/page_entry';
 import { SearchScreen } from '#/ui/search_delegate';
 
 import { CategoryPage } from './category';
 import { CollectionPage } from './collection';
-import { HotspageInStack } from './hots';
 import { Randompage } from './random';
 import { TagPage } from './tag';
 
@@ -12,6 +12,10 @@ export const cataloguePages = [
   page('TagPage', TagPage, ({ route }) => ({ title: '标签：' + route.params.tag })),
   page('CollectionPage', CollectionPage, { title: '我的收藏' }),
   page('SearchScreen', SearchScreen, { headerShown: false, title: '搜索' }),
-  page('Hotspage', HotspageInStack, { title: '热门视频' }),
+  page(
+    'Hotspage',
+    lazyPage(() => import('./hots').then((m) => m.HotspageInStack)),
+    { title: '热门视频' },
+  ),
   page('Randompage', Randompage, { title: '试试手气' }),
 ];

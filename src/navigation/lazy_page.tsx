@@ -12,14 +12,16 @@ import { appColors } from '#/ui/theme';
  * and the page's requests start only once it is shown; a plain spinner shows the page as soon as
  * its code has arrived.
  */
-export type LazyPageComponent = ComponentType<object> & {
+export type LazyPageComponent<P extends object = object> = ComponentType<P> & {
   /** Fetches the page's code ahead of its first opening; nothing is drawn or asked. */
   preload: () => Promise<unknown>;
 };
 
-export function lazyPage(load: () => Promise<ComponentType<object>>): LazyPageComponent {
-  let loaded: ComponentType<object> | null = null;
-  let loading: Promise<ComponentType<object>> | null = null;
+export function lazyPage<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyPageComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const get = () => {
     loading ??= load().then(
       (component) => (loaded = component),
@@ -31,8 +33,8 @@ export function lazyPage(load: () => Promise<ComponentType<object>>): LazyPageCo
     return loading;
   };
 
-  function LazyPage(props: object) {
-    const [Page, setPage] = useState<ComponentType<object> | null>(() => loaded);
+  function LazyPage(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
     const [error, setError] = useState<unknown>(null);
 
     useEffect(() => {

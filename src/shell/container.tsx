@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,9 +7,9 @@ import { isMap } from '#/api/json';
 import { currentUser, isLoggedIn } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { UserPage } from '#/account/user';
-import { Discover } from '#/catalogue/discover';
+import type { Discover as DiscoverPage } from '#/catalogue/discover';
 import { HomePage1 } from '#/catalogue/home_page1';
-import { Hotspage } from '#/catalogue/hots';
+import type { Hotspage as HotsPage } from '#/catalogue/hots';
 import { Text } from '#/ui/app_text';
 import { PageErrorBoundary } from '#/ui/error_boundary';
 import { Icon, type IconName } from '#/ui/icon';
@@ -17,6 +17,7 @@ import { EarlyAnswer } from '#/utils/early_answer';
 
 import { useCovered } from './covered';
 import { hiddenLayer } from './hidden_layer';
+import { lazyPage } from '#/navigation/lazy_page';
 import { TAB_NAMES } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
@@ -29,6 +30,15 @@ const TABS: { title: string; icon: IconName }[] = [
 ];
 
 const pagesCount = 3;
+
+// The pages not shown first come in code of their own (on the web a bundle each), fetched when
+// they mount, after the home page's first cards; their requests do not wait for it (below).
+const Discover = lazyPage<NonNullable<ComponentProps<typeof DiscoverPage>>>(() =>
+  import('#/catalogue/discover').then((m) => m.Discover),
+);
+const Hotspage = lazyPage<ComponentProps<typeof HotsPage>>(() =>
+  import('#/catalogue/hots').then((m) => m.Hotspage),
+);
 
 /**
  * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
