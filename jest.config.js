@@ -4,9 +4,6 @@ module.exports = {
   roots: ['<rootDir>/src'],
   // A screen test on a busy machine may take a few seconds; it waits for what it sees, not a time.
   testTimeout: 20000,
-  // FlashList's own stand-in for measuring: a test renderer lays nothing out, and a list of no
-  // size never reports its end.
-  setupFiles: ['@shopify/flash-list/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
