@@ -6,7 +6,7 @@ import { sessionToken } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import { toast } from '#/platform/toast';
 import { useAppNavigation } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';

@@ -4,7 +4,7 @@ import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
 import { DropDown, type Choice } from './drop_down';

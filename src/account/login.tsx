@@ -5,11 +5,11 @@ import { ApiClient } from '#/api/api_client';
 import { storeSession } from '#/api/session';
 import { actionFor } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { loginInputOk } from './session';
+import { loginInputOk } from './form_checks';
 
 export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 

@@ -14,7 +14,7 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';

@@ -8,7 +8,7 @@ import { SessionStore, useStore } from '#/api/session_store';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { appColors } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';

@@ -10,7 +10,7 @@ import { fileSystem } from '#/platform/file_system';
 import { permissions } from '#/platform/permissions';
 import { siteBaseUrl } from '#/settings';
 import { Dialog } from '#/ui/dialog';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 
 import { safeFileName } from './safe_file_name';
 

@@ -5,7 +5,7 @@ import { asText, isMap, type JsonMap } from '#/api/json';
 import { isLoggedIn, sessionToken } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import { Dialog } from '#/ui/dialog';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 
 export const MSG_LOGIN_TO_BUY = '请登录之后再使用积分点播！';
 

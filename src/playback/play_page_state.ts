@@ -11,7 +11,7 @@ import { keepAwake } from '#/platform/keep_awake';
 import { usePageTracking } from '#/platform/page_tracking';
 import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
