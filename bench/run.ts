@@ -8,6 +8,7 @@ import { countdown } from './countdown';
 import { out, startEnv, type BenchEnv } from './env';
 import { firstFrame } from './first_frame';
 import { firstPaint } from './first_paint';
+import { layoutShift } from './layout_shift';
 import { leaks } from './leaks';
 import { longList } from './long_list';
 import { requests } from './requests';
@@ -22,6 +23,7 @@ const BENCHMARKS: Record<string, (env: BenchEnv, names: string[], runs: number) 
   {
     bundle: (env, names) => bundle(env, names),
     firstpaint: (env, names, runs) => firstPaint(env, names, runs),
+    layoutshift: (env, names, runs) => layoutShift(env, names, runs),
     startup: (env, names, runs) => startup(env, names, runs),
     countdown: (env, names, runs) => countdown(env, names, runs),
     longlist: (env, names) => longList(env, names),

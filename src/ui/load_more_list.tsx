@@ -129,6 +129,11 @@ export interface LoadMoreListProps<T> {
 }
 
 const MIN_FILL = 160;
+const FIRST_PAGE_STATES: ReadonlySet<IndicatorStatus> = new Set([
+  'loadingFirst',
+  'firstError',
+  'empty',
+]);
 
 /**
  * A list bound to a paged source: loads the first page when shown, the next one at the end of
@@ -167,7 +172,12 @@ export function LoadMoreList<T>({
   const status = source.indicator;
   const retry = useCallback(() => void source.errorRefresh(), [source]);
   const fillHeight = Math.max(MIN_FILL, viewport - headerHeight - 2 * contentPadding);
-  const footer = indicator({ status, fillHeight, retry });
+  const slot = indicator({ status, fillHeight, retry });
+  // A first-page state fills the space under the header, where the first records will go: it
+  // sits with the header, not after the records, so nothing moves down when they come. Until
+  // the space is measured it is drawn unseen, so its size never changes in sight either.
+  const firstPage = FIRST_PAGE_STATES.has(status);
+  const measured = viewport > 0 && (!header || headerHeight > 0);
 
   const handleRefresh = onRefresh
     ? () => {
@@ -198,11 +208,22 @@ export function LoadMoreList<T>({
           masonry={masonry}
           optimizeItemArrangement={masonry}
           ListHeaderComponent={
-            header ? (
-              <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+            header || firstPage ? (
+              <View>
+                {header ? (
+                  <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+                    {header}
+                  </View>
+                ) : null}
+                {firstPage ? (
+                  <View style={measured ? styles.footer : [styles.footer, styles.unseen]}>
+                    {slot}
+                  </View>
+                ) : null}
+              </View>
             ) : null
           }
-          ListFooterComponent={<View style={styles.footer}>{footer}</View>}
+          ListFooterComponent={firstPage ? null : <View style={styles.footer}>{slot}</View>}
           onEndReached={loadNext}
           onEndReachedThreshold={0.5}
           onScroll={onScroll}
@@ -218,6 +239,7 @@ export function LoadMoreList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   footer: { width: '100%' },
+  unseen: { opacity: 0 },
   defaultRow: {
     minHeight: 48,
     flexDirection: 'row',
