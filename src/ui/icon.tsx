@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 
 import { appColors } from '#/ui/theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icon_glyphs';
 
-/** The app's one icon family. */
+export type { IconName } from './icon_glyphs';
+
+/** The app's one icon family. The web draws the same glyphs as SVG (icon.web.tsx). */
 export function Icon({
   name,
   size = 24,
