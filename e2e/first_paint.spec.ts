@@ -37,3 +37,16 @@ test('the first frame needs no script, and the app takes it over unchanged', asy
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   expect((await page.screenshot()).equals(htmlFrame)).toBe(true);
 });
+
+test('the build serves robots.txt as text, and the page describes itself', async ({
+  page,
+  request,
+}) => {
+  const robots = await request.get('/robots.txt');
+  expect(robots.ok()).toBe(true);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toContain('User-agent: *');
+  await holdSplash(page);
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /电影和剧集/);
+});

@@ -21,4 +21,12 @@ describe('the web page template', () => {
     expect(img).toContain(`height: ${LOGO_SIZE.height}px`);
     expect(img).toContain('object-fit: contain');
   });
+
+  it('describes the app to search engines, and lets them in', () => {
+    const description = html.match(/<meta name="description" content="([^"]*)" \/>/)?.[1] ?? '';
+    expect(description.length).toBeGreaterThan(20);
+    expect(fs.readFileSync(path.join(root, 'public/robots.txt'), 'utf8')).toMatch(
+      /^User-agent: \*\nAllow: \/\n$/,
+    );
+  });
 });
