@@ -12,6 +12,7 @@ import { layoutShift } from './layout_shift';
 import { leaks } from './leaks';
 import { longList } from './long_list';
 import { requests } from './requests';
+import { secondStart } from './second_start';
 import { startup } from './startup';
 import { format, type Table } from './table';
 
@@ -25,6 +26,7 @@ const BENCHMARKS: Record<string, (env: BenchEnv, names: string[], runs: number) 
     firstpaint: (env, names, runs) => firstPaint(env, names, runs),
     layoutshift: (env, names, runs) => layoutShift(env, names, runs),
     startup: (env, names, runs) => startup(env, names, runs),
+    secondstart: (env, names, runs) => secondStart(env, names, runs),
     countdown: (env, names, runs) => countdown(env, names, runs),
     longlist: (env, names) => longList(env, names),
     firstframe: (env, names, runs) => firstFrame(env, names, runs),

@@ -20,8 +20,8 @@ async function containerShown() {
 describe('start-up', () => {
   it('opens "user" with its key, then "likes", then the download manager with debug output', async () => {
     await main();
-    // "resume", the play page's positions, is opened once the rest is ready.
-    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes', 'resume']);
+    // "resume", the play page's positions, and "lastseen" are opened once the rest is ready.
+    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes', 'resume', 'lastseen']);
     expect(fakeKvEngine.opened[0].encryptionKey).toBe([...fakeSecureKeyStore.keys.values()][0]);
     expect(fakeDownloadManager.initialized).toEqual([{ debug: true }]);
     expect(SessionStore.isOpen && LikesStore.isOpen).toBe(true);
@@ -33,11 +33,14 @@ describe('start-up', () => {
     await containerShown();
   });
 
-  it('runs the app when the store of positions cannot be opened', async () => {
-    fakeKvEngine.failOpen = 'resume';
-    render(<Root />);
-    await containerShown();
-  });
+  it.each(['resume', 'lastseen'])(
+    'runs the app when the store "%s" cannot be opened',
+    async (name) => {
+      fakeKvEngine.failOpen = name;
+      render(<Root />);
+      await containerShown();
+    },
+  );
 
   it('shows why start-up failed and starts again on retry', async () => {
     fakeDownloadManager.failInit = true;

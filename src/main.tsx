@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { openLastSeenStore } from '#/api/last_seen_store';
 import { openResumeStore } from '#/api/resume_store';
 import { openStores } from '#/api/session_store';
 import { ActionSheetRoot } from '#/platform/action_sheet_root';
@@ -26,7 +27,8 @@ import { ScreenUtil } from '#/utils/screen_util';
 
 /**
  * Start-up: stores "user" then "likes", then the download manager, each awaited. The app's
- * root is run only when all of them are ready. The play page's positions come last.
+ * root is run only when all of them are ready. The play page's positions and what the home page
+ * showed last come after them; neither stops the app.
  */
 export async function main(): Promise<void> {
   await openStores(kvEngine, secureKeyStore);
@@ -34,6 +36,8 @@ export async function main(): Promise<void> {
   await downloadManager.initialize({ debug: true });
   // Where videos were left: the play page's own; a broken one never stops the app.
   openResumeStore(kvEngine);
+  // What the home page showed last, drawn at the next start before the service answers.
+  openLastSeenStore(kvEngine);
 }
 
 /** Analytics starts in the background; nothing waits for it and its failure is ignored. */

@@ -6,6 +6,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, member, type Json } from '#/api/json';
+import { lastSeen } from '#/api/last_seen_store';
 import { currentUser } from '#/api/session';
 import { checkAuth } from '#/api/session_check';
 import { SessionStore, useStore } from '#/api/session_store';
@@ -55,10 +56,16 @@ export function HomePage1({
 }) {
   const navigation = useAppNavigation();
   const session = useStore(SessionStore);
-  const latestSource = useOwnedSource(() => new Repository('index'));
+  // What the last run showed is drawn at once; the same requests as ever replace it.
+  const latestSource = useOwnedSource(() => {
+    const source = new Repository('index', { onFirstPage: lastSeen.keepLatest });
+    const kept = lastSeen.latest();
+    if (kept) source.showStored(kept);
+    return source;
+  });
   const followSource = useOwnedSource(() => new Repository('userfollow'));
-  const [pushMovies, setPushMovies] = useState<Json[]>([]);
-  const [categories, setCategories] = useState<Json[]>([]);
+  const [pushMovies, setPushMovies] = useState<Json[]>(() => lastSeen.pushMovies() ?? []);
+  const [categories, setCategories] = useState<Json[]>(() => lastSeen.categories() ?? []);
   const [tabIndex, setTabIndex] = useState(0);
   const { width } = useWindowDimensions();
 
@@ -286,9 +293,12 @@ function firstCharacter(name: Json | undefined): string {
 async function getPushMovies(set: (list: Json[]) => void) {
   try {
     const answer = await new ApiClient().getPushMovies();
-    if (Array.isArray(answer.pushmovies)) set(answer.pushmovies);
+    if (Array.isArray(answer.pushmovies)) {
+      set(answer.pushmovies);
+      lastSeen.keepPushMovies(answer.pushmovies);
+    }
   } catch {
-    // the banner keeps its spinner
+    // the banner keeps its spinner, or what the last run showed
   }
 }
 
@@ -297,9 +307,11 @@ async function fetchNavbar(setCategories: (list: Json[]) => void) {
     const api = new ApiClient();
     const [nav, tags] = await Promise.all([api.getNav(), api.getDiscover()]);
     SessionStore.set('portal', nav.portal === undefined ? null : nav.portal);
-    setCategories(Array.isArray(tags.categories) ? tags.categories : []);
+    const list = Array.isArray(tags.categories) ? tags.categories : [];
+    setCategories(list);
+    lastSeen.keepCategories(list);
   } catch {
-    // only the first two tabs stay
+    // only the first two tabs stay, or those of the last run
   }
 }
 

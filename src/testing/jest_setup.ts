@@ -4,6 +4,7 @@ import { format } from 'node:util';
 
 import { act, configure } from '@testing-library/react-native';
 
+import { LastSeenStore } from '#/api/last_seen_store';
 import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
@@ -160,5 +161,6 @@ beforeEach(() => {
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));
   ResumePositions.open(fakeKvEngine.open('resume'));
+  LastSeenStore.open(fakeKvEngine.open('lastseen'));
   fakeKvEngine.opened = [];
 });

@@ -157,9 +157,10 @@ export function LoadMoreList<T>({
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    if (source.items.length === 0 && source.status === 'loadingFirst' && !source.isLoading) {
-      void source.refresh();
-    }
+    if (source.isLoading) return;
+    // Kept records stay shown until the first page replaces them.
+    if (source.showsStored) void source.refresh();
+    else if (source.items.length === 0 && source.status === 'loadingFirst') void source.refresh();
   }, [source]);
 
   const loadNext = useCallback(() => {
@@ -216,7 +217,10 @@ export function LoadMoreList<T>({
                   </View>
                 ) : null}
                 {firstPage ? (
-                  <View style={measured ? styles.footer : [styles.footer, styles.unseen]}>
+                  <View
+                    testID="list-first-page"
+                    style={measured ? styles.footer : [styles.footer, styles.unseen]}
+                  >
                     {slot}
                   </View>
                 ) : null}

@@ -16,6 +16,7 @@ export abstract class PagedSource<T> {
   private disposed = false;
   private listeners = new Set<Listener>();
   private changes = 0;
+  private stored = false;
 
   /** Whether another page may follow. */
   abstract get hasMore(): boolean;
@@ -45,6 +46,23 @@ export abstract class PagedSource<T> {
   /** Retry after an error: the next page when records are held, else the first page afresh. */
   errorRefresh(): Promise<boolean> {
     return this.items.length > 0 ? this.loadMore() : this.refresh(true);
+  }
+
+  /**
+   * Shows records kept from an earlier run until the first page comes: the list then asks for
+   * that page as it would with nothing shown (`showsStored`), and its answer replaces them.
+   */
+  showStored(items: T[]): void {
+    if (items.length === 0 || this.items.length > 0 || this.loading) return;
+    this.items = items;
+    this.status = 'idle';
+    this.stored = true;
+    this.notify();
+  }
+
+  /** True while the records shown are kept ones and no page has been asked for. */
+  get showsStored(): boolean {
+    return this.stored;
   }
 
   /** What the slot after the last record shows now. */
@@ -89,6 +107,7 @@ export abstract class PagedSource<T> {
   private async load(isLoadMore: boolean): Promise<boolean> {
     if (this.loading || this.disposed || !this.hasMore) return true;
     this.loading = true;
+    this.stored = false;
     const first = this.items.length === 0;
     if (isLoadMore && !first) this.status = 'loadingMore';
     else if (first) this.status = 'loadingFirst';

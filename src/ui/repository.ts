@@ -18,6 +18,8 @@ export interface RepositoryOptions {
   tag?: string;
   tags?: string;
   type?: string;
+  /** Told the records of every first page that came. */
+  onFirstPage?: (records: JsonMap[]) => void;
 }
 
 export const PAGE_SIZE = 18;
@@ -36,12 +38,14 @@ export class Repository extends PagedSource<JsonMap> {
   private readonly likes: KeyValueStore<LikesSchema> = LikesStore;
   private readonly session: KeyValueStore<SessionSchema> = SessionStore;
   private held = new Set<JsonMap>();
+  private readonly onFirstPage?: (records: JsonMap[]) => void;
 
   constructor(
     readonly pagetag: RepositoryMode | string,
-    { category = '', tag = '', tags = '', type = 'movie,tv' }: RepositoryOptions = {},
+    { category = '', tag = '', tags = '', type = 'movie,tv', onFirstPage }: RepositoryOptions = {},
   ) {
     super();
+    this.onFirstPage = onFirstPage;
     this.category = category;
     this.tag = tag;
     this.tags = tags;
@@ -79,6 +83,7 @@ export class Repository extends PagedSource<JsonMap> {
         this.held.add(record);
       }
       this._hasMore = page.length > 0;
+      if (this.pageindex === 1) this.onFirstPage?.([...this.items]);
       this.pageindex++;
       return true;
     } catch (error) {
