@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type JsonMap } from '#/api/json';
-import { endSession, sessionToken } from '#/api/session';
+import { endSession } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
@@ -95,7 +95,7 @@ export function UserPage({
 
   const checkIn = async () => {
     try {
-      const answer = await new ApiClient().checkIn(sessionToken());
+      const answer = await new ApiClient().checkIn();
       showMessage(answer.message);
     } catch {
       // nothing shown
@@ -109,7 +109,7 @@ export function UserPage({
       return;
     }
     try {
-      const answer = await new ApiClient().postUseCard(sessionToken(), code);
+      const answer = await new ApiClient().postUseCard(code);
       if (live.current) setCardOpen(false);
       showMessage(answer.message);
     } catch {
