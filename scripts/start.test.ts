@@ -76,7 +76,11 @@ function descendants(pid: number): number[] {
   }
   const found: number[] = [];
   const walk = (p: number) => {
-    for (const [child, of] of parent) if (of === p) (found.push(child), walk(child));
+    for (const [child, of] of parent)
+      if (of === p) {
+        found.push(child);
+        walk(child);
+      }
   };
   walk(pid);
   return found;
