@@ -3,10 +3,9 @@ import { endSession, sessionToken } from './session';
 
 /** The session check: an "auth" of false ends the stored session. */
 export async function checkAuth() {
-  const token = sessionToken();
-  if (token === null) return;
+  if (sessionToken() === null) return;
   try {
-    const answer = await new ApiClient().checkAuth(token);
+    const answer = await new ApiClient().checkAuth();
     if (answer.auth === false) endSession({ keepFollowedTags: true });
   } catch {
     // a failed check changes nothing

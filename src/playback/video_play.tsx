@@ -15,7 +15,7 @@ import { showMessage } from '#/ui/show_message';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from './photo_strip';
-import { Spinner } from '#/ui/spinner';
+import { PageSpinner, Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
@@ -106,11 +106,7 @@ export function PlayPage() {
     [listSource],
   );
   if (!movie || !relatedSource) {
-    return (
-      <View style={styles.loading}>
-        <Spinner />
-      </View>
-    );
+    return <PageSpinner />;
   }
 
   const series = type === 'tv';
@@ -222,12 +218,6 @@ export function PlayPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   info: {
