@@ -23,7 +23,8 @@ describe('the web page template', () => {
   });
 
   it('describes the app to search engines, and lets them in', () => {
-    const description = html.match(/<meta\s+name="description"\s+content="([^"]*)"\s*\/>/)?.[1] ?? '';
+    const description =
+      html.match(/<meta\s+name="description"\s+content="([^"]*)"\s*\/>/)?.[1] ?? '';
     expect(description.length).toBeGreaterThan(20);
     expect(fs.readFileSync(path.join(root, 'public/robots.txt'), 'utf8')).toMatch(
       /^User-agent: \*\nAllow: \/\n$/,
