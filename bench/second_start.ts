@@ -59,7 +59,7 @@ export async function secondStart(env: BenchEnv, names: string[], runs: number):
       head: ['page', 'median', 'min', 'max', 'ratio to floor'],
       rows: floorRows(floor, app, 'kestrel, first cards on a second start', GOAL),
       notes: [
-        `${runs} runs of each, alternating, each a first start and then a reload in one fresh browser profile; times from the reload's navigation start to the frame that shows the element. The static server sends no-store, so both pages load their scripts afresh.`,
+        `${runs} runs of each, alternating, each a first start and then a reload in one fresh browser profile; times from the reload's navigation start to the frame that shows the element. The static server lets the browser keep the hashed scripts and assets, as a host of the build would, and asks for the page afresh.`,
       ],
     };
   } finally {

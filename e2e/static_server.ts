@@ -23,6 +23,16 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * As a host of the build would: a file named by its content's hash (scripts, assets) never
+ * changes, so a browser keeps it; the page and the rest are asked for afresh each time.
+ */
+function cacheControl(file: string): string {
+  return /[.-][0-9a-f]{32}\.[a-z0-9]+$/.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-store';
+}
+
 /** Serves an exported web build; unknown paths get index.html, as a single-page app needs. */
 export function serveStatic(root: string, port: number): Promise<http.Server> {
   const base = path.resolve(root);
@@ -48,7 +58,7 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
     }
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': cacheControl(file),
     });
     if (req.method === 'HEAD') res.end();
     else {

@@ -21,6 +21,8 @@ import { Repository } from '#/ui/repository';
 import { appColors } from '#/ui/theme';
 import { flowColumns } from '#/utils/screen_util';
 
+import { takeLatestFirstPage } from '#/shell/first_requests';
+
 import { CategoryPageNoAppbar } from './categorynoappbar';
 import { HomeBanner } from './home_banner';
 import { PillTabBar } from './home_tabs';
@@ -58,7 +60,10 @@ export function HomePage1({
   const session = useStore(SessionStore);
   // What the last run showed is drawn at once; the same requests as ever replace it.
   const latestSource = useOwnedSource(() => {
-    const source = new Repository('index', { onFirstPage: lastSeen.keepLatest });
+    const source = new Repository('index', {
+      onFirstPage: lastSeen.keepLatest,
+      firstPage: takeLatestFirstPage,
+    });
     const kept = lastSeen.latest();
     if (kept) source.showStored(kept);
     return source;

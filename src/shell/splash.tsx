@@ -3,20 +3,20 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { launchScreen } from '#/platform/launch_screen';
 import { actionFor, linkedTab, markStarted } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
-import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
+import { splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { Inert } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
+import { adPicture, takeSplashAnswer } from './first_requests';
 import { countdownClock } from './countdown_clock';
 import { CoveredContext } from './covered';
 
@@ -126,8 +126,8 @@ export function Spalash() {
 
   useEffect(() => {
     let live = true;
-    // getData
-    new ApiClient().getSplash().then(
+    // getData: the answer to the request the app's first script sent
+    takeSplashAnswer().then(
       (answer) => {
         if (!live) return;
         if (answer.success === 1 && isMap(answer.ad)) setState({ missing: false, ad: answer.ad });
@@ -143,7 +143,7 @@ export function Spalash() {
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
   const duration = toSeconds(ad ? ad.duration : NO_AD_SECONDS);
-  const picture = ad ? siteBaseUrl + (typeof ad.img === 'string' ? ad.img : '') : splashFallbackUrl;
+  const picture = (!state.missing && adPicture({ success: 1, ad: state.ad })) || splashFallbackUrl;
 
   const _launchURL = async () => {
     const link = ad?.link;

@@ -20,6 +20,8 @@ export interface RepositoryOptions {
   type?: string;
   /** Told the records of every first page that came. */
   onFirstPage?: (records: JsonMap[]) => void;
+  /** Gives the first page's answer instead of a request of the list's own ("index" mode). */
+  firstPage?: () => Promise<Json[]>;
 }
 
 export const PAGE_SIZE = 18;
@@ -39,13 +41,22 @@ export class Repository extends PagedSource<JsonMap> {
   private readonly session: KeyValueStore<SessionSchema> = SessionStore;
   private held = new Set<JsonMap>();
   private readonly onFirstPage?: (records: JsonMap[]) => void;
+  private readonly firstPage?: () => Promise<Json[]>;
 
   constructor(
     readonly pagetag: RepositoryMode | string,
-    { category = '', tag = '', tags = '', type = 'movie,tv', onFirstPage }: RepositoryOptions = {},
+    {
+      category = '',
+      tag = '',
+      tags = '',
+      type = 'movie,tv',
+      onFirstPage,
+      firstPage,
+    }: RepositoryOptions = {},
   ) {
     super();
     this.onFirstPage = onFirstPage;
+    this.firstPage = firstPage;
     this.category = category;
     this.tag = tag;
     this.tags = tags;
@@ -99,7 +110,7 @@ export class Repository extends PagedSource<JsonMap> {
   private fetchPage(page: number): Promise<Json[]> {
     switch (this.pagetag) {
       case 'index':
-        return new ApiClient().getIndex(page);
+        return page === 1 && this.firstPage ? this.firstPage() : new ApiClient().getIndex(page);
       case 'userfollow': {
         const followed = this.session.get('userfollow');
         if (!Array.isArray(followed) || followed.length === 0) return Promise.resolve([]);

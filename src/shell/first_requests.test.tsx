@@ -1,0 +1,84 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { siteBaseUrl } from '#/settings';
+import { fakeService } from '#/testing/fake_service';
+import { renderApp, settle } from '#/testing/render';
+import { FirstAnswer } from '#/utils/early_answer';
+
+import { sendFirstRequests } from './first_requests';
+
+const record = (id: string) => ({ _id: id, originalname: `片名${id}`, poster: `/p/${id}.jpg` });
+const ad = {
+  success: 1,
+  ad: { img: '/static/ad/a.jpg', link: 'https://ads.example', duration: 1 },
+};
+
+function scriptService() {
+  fakeService
+    .reply('getad', { json: ad })
+    .reply('pushmovies', { json: { pushmovies: [] } })
+    .reply('getnav', { json: { portal: null } })
+    .reply('gettags', { json: { categories: [] } })
+    .reply('gethotsbydate', { json: {} })
+    .reply('getcontents', { json: [record('m1')] });
+}
+
+const firstPages = () =>
+  fakeService.requests('getcontents').filter((r) => r.query.startsWith('page=1&'));
+
+let prefetch: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+});
+afterEach(() => prefetch.mockRestore());
+
+// Each test takes what it sent: the splash takes the advertisement, the list its first page.
+describe('the first requests', () => {
+  it('go out before any screen, and the screens take their answers instead of asking', async () => {
+    scriptService();
+    fakeService.hold('getad');
+    sendFirstRequests();
+    expect(fakeService.requests().map((r) => r.path)).toEqual(['getad', 'getcontents']);
+
+    renderApp();
+    await act(() => fakeService.release('getad', { json: ad }));
+    // The picture is loading from the moment its address is known.
+    expect(prefetch).toHaveBeenCalledWith(siteBaseUrl + '/static/ad/a.jpg');
+    await settle();
+    expect(
+      await within(screen.getByTestId('latest-list')).findAllByText('片名m1'),
+    ).not.toHaveLength(0);
+    expect(fakeService.requests('getad')).toHaveLength(1);
+    expect(firstPages()).toHaveLength(1);
+  });
+
+  it('hand a failure sent early to the screen that takes it: the splash ends, the list shows its error', async () => {
+    scriptService();
+    fakeService
+      .reply('getad', { fail: 'connection' })
+      .reply('getcontents', { status: 500, json: {} });
+    sendFirstRequests();
+    renderApp();
+    await settle();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(fakeService.requests('getad')).toHaveLength(1);
+    expect(firstPages()).toHaveLength(1);
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first answer', () => {
+  it('is taken once; a later taker asks afresh', async () => {
+    let asked = 0;
+    const answer = new FirstAnswer(async () => ++asked);
+    answer.start();
+    answer.start();
+    expect(asked).toBe(1);
+    await expect(answer.take()).resolves.toBe(1);
+    await expect(answer.take()).resolves.toBe(2);
+    // Never started: the taker's own request.
+    await expect(new FirstAnswer(async () => 'own').take()).resolves.toBe('own');
+  });
+});
