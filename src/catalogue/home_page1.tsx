@@ -6,6 +6,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, member, type Json } from '#/api/json';
+import { takeLatestFirstPage } from '#/api/first_requests';
 import { lastSeen } from '#/api/last_seen_store';
 import { currentUser } from '#/api/session';
 import { checkAuth } from '#/api/session_check';
@@ -20,8 +21,6 @@ import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_
 import { Repository } from '#/ui/repository';
 import { appColors } from '#/ui/theme';
 import { flowColumns } from '#/utils/screen_util';
-
-import { takeLatestFirstPage } from '#/shell/first_requests';
 
 import { CategoryPageNoAppbar } from './categorynoappbar';
 import { HomeBanner } from './home_banner';

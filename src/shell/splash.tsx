@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeSplashAnswer } from '#/api/first_requests';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { launchScreen } from '#/platform/launch_screen';
@@ -16,7 +17,7 @@ import { appColors } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
-import { adPicture, takeSplashAnswer } from './first_requests';
+import { adPicture } from './ad_picture';
 import { countdownClock } from './countdown_clock';
 import { CoveredContext } from './covered';
 

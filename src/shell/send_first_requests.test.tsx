@@ -6,7 +6,9 @@ import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle } from '#/testing/render';
 import { FirstAnswer } from '#/utils/early_answer';
 
-import { sendFirstRequests } from './first_requests';
+import { sendFirstRequests } from '#/api/first_requests';
+
+import { preloadAdPicture } from './ad_picture';
 
 const record = (id: string) => ({ _id: id, originalname: `片名${id}`, poster: `/p/${id}.jpg` });
 const ad = {
@@ -39,7 +41,7 @@ describe('the first requests', () => {
   it('go out before any screen, and the screens take their answers instead of asking', async () => {
     scriptService();
     fakeService.hold('getad');
-    sendFirstRequests();
+    sendFirstRequests(preloadAdPicture);
     expect(fakeService.requests().map((r) => r.path)).toEqual(['getad', 'getcontents']);
 
     renderApp();
@@ -59,7 +61,7 @@ describe('the first requests', () => {
     fakeService
       .reply('getad', { fail: 'connection' })
       .reply('getcontents', { status: 500, json: {} });
-    sendFirstRequests();
+    sendFirstRequests(preloadAdPicture);
     renderApp();
     await settle();
     expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
