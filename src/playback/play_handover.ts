@@ -47,10 +47,7 @@ export function startPlayRequests({ id, type }: { id: string; type: VideoType })
     at: Date.now(),
     requests: {
       detail: kept(new ApiClient().getPlay(type, id)),
-      stream:
-        code === null
-          ? null
-          : { code, answer: kept(new ApiClient().getM3u8(code, id)) },
+      stream: code === null ? null : { code, answer: kept(new ApiClient().getM3u8(code, id)) },
     },
   };
 }
