@@ -1,5 +1,12 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { MarkedTokenizer, Renderer, useMarkdown, type Tokens } from 'react-native-marked';
 
 import { siteBaseUrl } from '#/settings';
@@ -108,6 +115,8 @@ class SafeRenderer extends Renderer {
           key={this.getKey()}
           selectable={false}
           accessibilityLabel={done ? '已完成' : '未完成'}
+          // The web draws the box as an SVG without text: the label needs a role to stand on.
+          role={Platform.OS === 'web' ? 'img' : undefined}
           style={style}
         >
           <Icon
