@@ -45,6 +45,7 @@ const withFullScreenOrientations: ConfigPlugin = (config) =>
 
 // Every text a phone shows when it asks for a permission is ours, in Chinese.
 const albumText = '保存图片至相册需要访问相册。';
+const localNetworkText = '开发版需要访问本地网络，以找到并连接电脑上的开发服务器。';
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withFullScreenOrientations({
@@ -64,6 +65,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       infoPlist: {
         // The stand-in service runs on plain HTTP during development only.
         ...(release ? {} : { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } }),
+        // The development launcher finds Metro on the local network. A release build leaves the
+        // launcher's own English text, which its build phase strips from release configurations.
+        ...(release ? {} : { NSLocalNetworkUsageDescription: localNetworkText }),
       },
     },
     android: {
