@@ -52,7 +52,7 @@ export function RootStack({
       initialRouteName={initialPage}
       screenOptions={{
         header: StackHeader,
-        contentStyle: { backgroundColor: appColors.white },
+        contentStyle: { backgroundColor: appColors.surface },
       }}
     >
       {guardedPages.map((entry) => (
