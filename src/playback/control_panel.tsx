@@ -5,7 +5,7 @@ import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { SEEK_STEP_SECONDS } from './player_keys';
 
@@ -122,7 +122,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
       />
       {waiting ? (
         <View pointerEvents="none" style={styles.centre}>
-          <Spinner color={appColors.white} />
+          <Spinner color={appColors.onDark} />
         </View>
       ) : null}
       {shown ? (
@@ -138,7 +138,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
               touched();
             }}
           >
-            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color={appColors.white} />
+            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color={appColors.onDark} />
           </Pressable>
           <Text style={styles.time}>{clock(value.position)}</Text>
           <Pressable
@@ -176,7 +176,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
                 touched();
               }}
             >
-              <Icon name="picture-in-picture-alt" size={22} color={appColors.white} />
+              <Icon name="picture-in-picture-alt" size={22} color={appColors.onDark} />
             </Pressable>
           ) : null}
           <Pressable
@@ -194,7 +194,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             <Icon
               name={value.fullScreen ? 'fullscreen-exit' : 'fullscreen'}
               size={26}
-              color={appColors.white}
+              color={appColors.onDark}
             />
           </Pressable>
         </View>
@@ -215,19 +215,19 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 40,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.extraSmall,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   time: {
-    color: appColors.white,
-    fontSize: 12,
+    color: appColors.onDark,
+    fontSize: fontSizes.xs,
     marginHorizontal: 6,
     fontVariant: ['tabular-nums'],
   },
   track: { flex: 1, height: 32, justifyContent: 'center' },
-  pip: { marginRight: 8 },
+  pip: { marginRight: spacing.extraSmall },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });

@@ -4,7 +4,7 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { ResumePositions } from '#/api/resume_store';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 
 import { clock } from './control_panel';
 
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: appColors.toast,
   },
-  noticeText: { color: appColors.white, fontSize: 12 },
+  noticeText: { color: appColors.onDark, fontSize: fontSizes.xs },
   noticeButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  noticeAction: { color: appColors.blue, fontSize: 12, fontWeight: 'bold' },
+  noticeAction: { color: appColors.blue, fontSize: fontSizes.xs, fontWeight: 'bold' },
 });

@@ -16,7 +16,7 @@ import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from './photo_strip';
 import { PageSpinner, Spinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
 import { ActionRow } from './action_row';
@@ -146,7 +146,7 @@ export function PlayPage() {
           </VideoSurface>
         ) : (
           <View style={styles.centre}>
-            <Spinner color={appColors.white} />
+            <Spinner color={appColors.onDark} />
           </View>
         )}
       </View>
@@ -163,7 +163,7 @@ export function PlayPage() {
             </Text>
             <LinearGradient
               pointerEvents="none"
-              colors={['rgba(255,255,255,0)', appColors.white]}
+              colors={['rgba(255,255,255,0)', appColors.surface]}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.fade}
@@ -217,35 +217,35 @@ export function PlayPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
+  page: { flex: 1, backgroundColor: appColors.surface },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.small,
     paddingTop: 10,
-    paddingBottom: 4,
+    paddingBottom: spacing.tiny,
   },
-  infoLeft: { flex: 1, marginRight: 8 },
+  infoLeft: { flex: 1, marginRight: spacing.extraSmall },
   titleBox: { overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: 'bold', color: appColors.text },
+  title: { fontSize: fontSizes.xl, fontWeight: 'bold', color: appColors.text },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
-  countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  playIcon: { width: 14, height: 14, marginRight: 4 },
-  count: { fontSize: 12, color: appColors.grey700 },
+  countRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tiny },
+  playIcon: { width: 14, height: 14, marginRight: spacing.tiny },
+  count: { fontSize: fontSizes.xs, color: appColors.grey700 },
   divider: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: appColors.grey200,
-    marginVertical: 4,
+    marginVertical: spacing.tiny,
   },
   related: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: 'bold',
     color: appColors.text,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: spacing.small,
+    paddingTop: spacing.extraSmall,
+    paddingBottom: spacing.tiny,
   },
 });

@@ -53,7 +53,7 @@ export function RootStack({
       initialRouteName={initialPage}
       screenOptions={{
         header: StackHeader,
-        contentStyle: { backgroundColor: appColors.white },
+        contentStyle: { backgroundColor: appColors.surface },
         orientation: PAGE_ORIENTATION,
       }}
     >

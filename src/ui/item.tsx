@@ -15,7 +15,7 @@ import {
 } from '#/api/video_record';
 import { useAppNavigation } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Icon } from './icon';
@@ -126,7 +126,7 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
         />
         <View pointerEvents="none" style={styles.posterBar}>
           <View style={styles.inline}>
-            <Icon name="play-arrow" size={14} color={appColors.white} />
+            <Icon name="play-arrow" size={14} color={appColors.onDark} />
             <Text style={styles.posterText}>{countText(record.count)}</Text>
           </View>
           <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
@@ -225,7 +225,7 @@ export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 4 },
+  card: { margin: spacing.tiny },
   rounded: { borderRadius: 6, overflow: 'hidden' },
   framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.grey400 },
   posterBox: { width: '100%', backgroundColor: appColors.grey300 },
@@ -241,20 +241,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  posterText: { color: appColors.white, fontSize: 12 },
-  title: { fontWeight: 'bold', fontSize: 14, color: appColors.text, marginTop: 4, lineHeight: 19 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  posterText: { color: appColors.onDark, fontSize: fontSizes.xs },
+  title: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.md,
+    color: appColors.text,
+    marginTop: spacing.tiny,
+    lineHeight: 19,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.micro },
   chip: {
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderRadius: 3,
-    backgroundColor: appColors.white,
-    paddingHorizontal: 4,
+    backgroundColor: appColors.surface,
+    paddingHorizontal: spacing.tiny,
     paddingVertical: 1,
-    marginRight: 4,
+    marginRight: spacing.tiny,
     marginTop: 3,
     maxWidth: '100%',
   },
-  chipText: { fontSize: 11 },
+  chipText: { fontSize: fontSizes.xxs },
   badge: {
     position: 'absolute',
     top: 6,
@@ -264,5 +270,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  badgeText: { color: appColors.white, fontSize: 12 },
+  badgeText: { color: appColors.onDark, fontSize: fontSizes.xs },
 });
