@@ -2,6 +2,7 @@ import type HlsType from 'hls.js';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hlsStep, type HlsTries } from './hls_recovery';
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -34,6 +35,8 @@ class WebPlayer implements VideoPlayer {
   private container: HTMLElement | null = null;
   private source: { url: string; autoPlay: boolean } | null = null;
   private hls: HlsType | null = null;
+  // What was tried against hls.js's fatal errors since the stream last played.
+  private tries: HlsTries = { network: 0, media: 0 };
   private listeners = new Set<PlayerListener>();
   private detachVideo: (() => void) | null = null;
   private detachSurface: (() => void) | null = null;
@@ -62,9 +65,13 @@ class WebPlayer implements VideoPlayer {
       return () => video.removeEventListener(name, handler);
     };
     const offs = [
-      on('playing', () => this.update({ state: 'started', buffering: false })),
+      on('playing', () => {
+        this.tries = { network: 0, media: 0 };
+        this.update({ state: 'started', buffering: false });
+      }),
       on('pause', () => {
-        if (!video.ended && this.value.state !== 'idle') this.update({ state: 'paused' });
+        const { state } = this.value;
+        if (!video.ended && state !== 'idle' && state !== 'error') this.update({ state: 'paused' });
       }),
       on('ended', () => this.update({ state: 'completed' })),
       on('waiting', () => this.update({ buffering: true })),
@@ -78,8 +85,9 @@ class WebPlayer implements VideoPlayer {
       on('durationchange', () =>
         this.update({ duration: Number.isFinite(video.duration) ? video.duration : 0 }),
       ),
+      // With hls.js the element's errors are its own to handle (and perhaps recover from).
       on('error', () => {
-        if (this.source) this.update({ state: 'error', buffering: false });
+        if (this.source && !this.hls) this.fail();
       }),
       on('volumechange', () => this.update({ muted: video.muted })),
       on('enterpictureinpicture', () => this.update({ pictureInPicture: true })),
@@ -114,6 +122,10 @@ class WebPlayer implements VideoPlayer {
     this.container = null;
   }
 
+  private fail() {
+    this.update({ state: 'error', buffering: false });
+  }
+
   private dropHls() {
     this.hls?.destroy();
     this.hls = null;
@@ -133,6 +145,22 @@ class WebPlayer implements VideoPlayer {
       if (Hls.isSupported()) {
         const hls = new Hls();
         this.hls = hls;
+        this.tries = { network: 0, media: 0 };
+        hls.on(Hls.Events.ERROR, (_event, error) => {
+          if (this.hls !== hls) return;
+          const step = hlsStep(error, this.tries);
+          if (step === 'reload') {
+            this.tries.network++;
+            hls.startLoad();
+          } else if (step === 'recover media') {
+            this.tries.media++;
+            hls.recoverMediaError();
+          } else if (step === 'give up') {
+            console.debug('stream cannot play', error.details);
+            this.dropHls();
+            this.fail();
+          }
+        });
         hls.attachMedia(video);
         hls.loadSource(source.url);
       } else {
@@ -147,7 +175,10 @@ class WebPlayer implements VideoPlayer {
     video.play().catch((error: unknown) => {
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
         console.debug('video did not start', error);
-        if (this.value.state === 'preparing' || this.value.state === 'prepared') {
+        // The element found its stream unplayable (hls.js reports its own errors).
+        if (error instanceof DOMException && error.name === 'NotSupportedError' && !this.hls) {
+          if (video.error && this.source) this.fail();
+        } else if (this.value.state === 'preparing' || this.value.state === 'prepared') {
           this.update({ state: 'paused', buffering: false });
         }
       }

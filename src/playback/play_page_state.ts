@@ -282,6 +282,16 @@ export function usePlayPageState(id: string, type: VideoType) {
     });
   };
 
+  /** After the stream could not be played: asks for it again and goes on where it stopped. */
+  const retryStream = () => {
+    const { hdLabel, movie, playUrl } = latest.current;
+    const code =
+      (hdLabel !== undefined ? hdCodeOf(hdLabel) : null) ??
+      asText(storedCode() ?? (movie ? firstCode(movie) : EPISODE_DEFAULT_CODE));
+    const key = videoId.current;
+    void switchStream(code, key, { reset: true, resumeKey: key, fallbackUrl: playUrl });
+  };
+
   const playerValueListener = (value: PlayerValue) => {
     if (value.fullScreen !== latest.current.isFullScreen)
       setState({ isFullScreen: value.fullScreen });
@@ -344,5 +354,6 @@ export function usePlayPageState(id: string, type: VideoType) {
     selectResolution,
     selectEpisode,
     restartAfterPurchase,
+    retryStream,
   };
 }

@@ -144,7 +144,7 @@ export function PlayPage() {
       <View style={styles.playerArea}>
         {state.playUrl !== undefined ? (
           <VideoSurface player={player} style={StyleSheet.absoluteFill}>
-            <ControlPanel player={player} />
+            <ControlPanel player={player} onRetry={page.retryStream} />
             {page.resumeNotice}
           </VideoSurface>
         ) : (
