@@ -160,6 +160,9 @@ class PhonePlayer implements VideoPlayer {
     this.native.showNowPlayingNotification = info !== null;
   }
 
+  // expo-video's now-playing notification has play, pause and seeks, but no next.
+  setNextTrack(_next: (() => void) | null) {}
+
   setPictureInPicture(pictureInPicture: boolean) {
     this.update({ pictureInPicture });
   }

@@ -46,6 +46,11 @@ export interface VideoPlayer {
   setMuted(muted: boolean): void;
   /** Name and poster for the system's media controls; null takes them away. */
   setNowPlaying(info: NowPlaying | null): void;
+  /**
+   * What the system's media controls' "next" does; null takes it away. Where the platform's
+   * controls offer no next (expo-video's notification), it is kept and unused.
+   */
+  setNextTrack(next: (() => void) | null): void;
   /** Told of every change of `value`. */
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;

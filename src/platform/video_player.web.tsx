@@ -43,6 +43,7 @@ class WebPlayer implements VideoPlayer {
   private released = false;
   private generation = 0;
   private nowPlaying: NowPlaying | null = null;
+  private nextTrack: (() => void) | null = null;
   // Only the player that filled the media session empties it again.
   private ownsMediaSession = false;
 
@@ -268,7 +269,13 @@ class WebPlayer implements VideoPlayer {
     this.applyMediaSession();
   }
 
-  /** The browser's media controls: name, poster, play and pause. */
+  setNextTrack(next: (() => void) | null) {
+    if (this.released) return;
+    this.nextTrack = next;
+    this.applyMediaSession();
+  }
+
+  /** The browser's media controls: name, poster, play and pause, and next where there is one. */
   private applyMediaSession() {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!session) return;
@@ -281,11 +288,14 @@ class WebPlayer implements VideoPlayer {
         });
         session.setActionHandler('play', () => this.start());
         session.setActionHandler('pause', () => this.pause());
+        const next = this.nextTrack;
+        session.setActionHandler('nexttrack', next ? () => next() : null);
         this.ownsMediaSession = true;
       } else if (this.ownsMediaSession) {
         session.metadata = null;
         session.setActionHandler('play', null);
         session.setActionHandler('pause', null);
+        session.setActionHandler('nexttrack', null);
         this.ownsMediaSession = false;
       }
     } catch (error) {
@@ -321,6 +331,7 @@ class WebPlayer implements VideoPlayer {
     this.source = null;
     this.released = true;
     this.nowPlaying = null;
+    this.nextTrack = null;
     this.applyMediaSession();
     this.listeners.clear();
   }

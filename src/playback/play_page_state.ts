@@ -339,6 +339,8 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   const selectEpisode = (index: number, movieid: string) => {
     setState({ episodeIndex: index });
+    // The address names the episode that plays, as its share link does.
+    navigation.setParams({ id: movieid });
     void changeEpisode(movieid);
   };
 

@@ -219,6 +219,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   setNowPlaying(info: NowPlaying | null) {
     this.nowPlaying = info;
   }
+  /** What the system's "next" would do; null while it offers none. */
+  nextTrack: (() => void) | null = null;
+  setNextTrack(next: (() => void) | null) {
+    this.nextTrack = next;
+  }
   addListener(listener: PlayerListener) {
     this.listeners.add(listener);
   }
