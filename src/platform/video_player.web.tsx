@@ -96,6 +96,7 @@ class WebPlayer implements VideoPlayer {
     ];
     this.detachVideo = () => offs.forEach((off) => off());
     video.muted = this.value.muted;
+    this.watchCastDevices(video);
     this.video = video;
     return video;
   }
@@ -208,8 +209,23 @@ class WebPlayer implements VideoPlayer {
   }
 
   private idleValue(): PlayerValue {
-    const { fullScreen, pictureInPicture, muted } = this.value;
-    return { ...IDLE_VALUE, fullScreen, pictureInPicture, muted };
+    const { fullScreen, pictureInPicture, muted, castAvailable } = this.value;
+    return { ...IDLE_VALUE, fullScreen, pictureInPicture, muted, castAvailable };
+  }
+
+  /** The Remote Playback API tells whether a device to cast to is around (Chrome's cast). */
+  private watchCastDevices(video: HTMLVideoElement) {
+    const remote = (video as { remote?: RemotePlayback }).remote;
+    if (!remote || typeof remote.watchAvailability !== 'function') return;
+    remote
+      .watchAvailability((available) => this.update({ castAvailable: available }))
+      .catch((error: unknown) => console.debug('no remote playback here', error));
+  }
+
+  cast() {
+    const remote = (this.video as { remote?: RemotePlayback } | null)?.remote;
+    if (!remote || this.released) return;
+    remote.prompt().catch((error: unknown) => console.debug('casting not started', error));
   }
 
   start() {

@@ -149,3 +149,15 @@ describe('a stream that cannot be played', () => {
     expect(player.calls).toEqual(['reset', 'source http://127.0.0.1:8787/hls/m1/480/index.m3u8']);
   });
 });
+
+describe('casting', () => {
+  it('is offered only while a device to cast to is around', async () => {
+    const player = await openPlaying();
+    expect(screen.queryByRole('button', { name: '投屏' })).toBeNull();
+    act(() => player.emit({ castAvailable: true }));
+    fireEvent.press(screen.getByRole('button', { name: '投屏' }));
+    expect(player.calls).toEqual(['cast']);
+    act(() => player.emit({ castAvailable: false }));
+    expect(screen.queryByRole('button', { name: '投屏' })).toBeNull();
+  });
+});

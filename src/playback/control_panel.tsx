@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { AirPlayButton } from '#/platform/airplay_button';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
@@ -237,6 +238,21 @@ export function ControlPanel({
             </Pressable>
           ) : null}
           {extra}
+          {value.castAvailable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="投屏"
+              hitSlop={8}
+              style={styles.pip}
+              onPress={() => {
+                player.cast();
+                touched();
+              }}
+            >
+              <Icon name="cast" size={22} color={appColors.white} />
+            </Pressable>
+          ) : null}
+          <AirPlayButton tint={appColors.white} size={22} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}

@@ -212,6 +212,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   exitPictureInPicture() {
     this.calls.push('exitPictureInPicture');
   }
+  cast() {
+    this.calls.push('cast');
+  }
   setMuted(muted: boolean) {
     this.calls.push(muted ? 'mute' : 'unmute');
     this.emit({ muted });
