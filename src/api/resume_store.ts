@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
+import { ListenerSet } from '#/utils/listener_set';
 
 /** Where a video was left: its position and length in seconds, and when it was written. */
 interface Entry {
@@ -43,7 +44,7 @@ export class ResumeStore {
   // In order of writing, oldest first (a Map keeps insertion order).
   private entries = new Map<string, Entry>();
   private clock = 0;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(readonly name: string) {}
 
@@ -119,13 +120,10 @@ export class ResumeStore {
   }
 
   /** Told after every change; yields its removal. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   private changed() {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 
   /** Keys, oldest first. */

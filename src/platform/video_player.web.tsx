@@ -2,6 +2,8 @@ import type HlsType from 'hls.js';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ListenerSet } from '#/utils/listener_set';
+
 import { hlsStep, type HlsTries } from './hls_recovery';
 import {
   IDLE_VALUE,
@@ -37,7 +39,7 @@ class WebPlayer implements VideoPlayer {
   private hls: HlsType | null = null;
   // What was tried against hls.js's fatal errors since the stream last played.
   private tries: HlsTries = { network: 0, media: 0 };
-  private listeners = new Set<PlayerListener>();
+  private readonly listeners = new ListenerSet<[PlayerValue]>();
   private detachVideo: (() => void) | null = null;
   private detachSurface: (() => void) | null = null;
   private released = false;
@@ -50,8 +52,7 @@ class WebPlayer implements VideoPlayer {
   private update(change: Partial<PlayerValue>) {
     if (this.released) return;
     this.value = { ...this.value, ...change };
-    const value = this.value;
-    this.listeners.forEach((l) => l(value));
+    this.listeners.notify(this.value);
   }
 
   /** The player's element, made on first use (never while the page is built on a server). */
@@ -321,11 +322,11 @@ class WebPlayer implements VideoPlayer {
   }
 
   addListener(listener: PlayerListener) {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: PlayerListener) {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   release() {
