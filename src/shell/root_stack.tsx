@@ -9,6 +9,7 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from '#/ui/app_header';
 import type { RootStackParamList } from '#/navigation/navigation';
+import { PAGE_ORIENTATION } from '#/platform/orientation';
 import { appColors } from '#/ui/theme';
 import { allPages } from './pages';
 
@@ -53,6 +54,7 @@ export function RootStack({
       screenOptions={{
         header: StackHeader,
         contentStyle: { backgroundColor: appColors.white },
+        orientation: PAGE_ORIENTATION,
       }}
     >
       {guardedPages.map((entry) => (
