@@ -82,7 +82,8 @@ export function useResume(player: VideoPlayer) {
 
   const save = (t: Tracked, value: PlayerValue) => {
     t.lastSaved = value.position;
-    if (value.state === 'completed') ResumePositions.forget(t.key);
+    // The end is kept as finished, for the video's card.
+    if (value.state === 'completed') ResumePositions.save(t.key, value.duration, value.duration);
     else ResumePositions.save(t.key, value.position, value.duration);
   };
 

@@ -10,6 +10,7 @@ import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { showMessage } from '#/ui/show_message';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
@@ -25,6 +26,7 @@ import { useDownload } from './download';
 import { usePlayPageState } from './play_page_state';
 import { xuanji } from './episode_strip';
 import { nowPlayingOf, useNowPlaying } from './now_playing';
+import { nextEpisodeOf, useNextEpisode, useNextTrack, type NextEpisode } from './next_episode';
 import { useOnDemand } from './on_demand';
 import { hdLabelOf } from './resolution';
 import { ResolutionMenu } from './resolution_menu';
@@ -66,7 +68,9 @@ const pageHeader = <PageHeader />;
 
 /** The page on which one video is watched. */
 export function PlayPage() {
-  const { id, type } = usePageParams<'PlayPage'>();
+  // The page's own video: the address follows a chosen episode, the page stays the one opened.
+  const params = usePageParams<'PlayPage'>();
+  const [{ id, type }] = useState(params);
   const page = usePlayPageState(id, type);
   const { state, current, isMounted, player } = page;
   const likes = useStore(LikesStore);
@@ -85,6 +89,10 @@ export function PlayPage() {
   );
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
   useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
+  const next = type === 'tv' ? nextEpisodeOf(state.tv, state.episodeIndex) : null;
+  const playNext = (episode: NextEpisode) => page.selectEpisode(episode.index, episode.movieid);
+  const nextOffer = useNextEpisode(player, next, playNext);
+  useNextTrack(player, next, playNext);
   // The player and the header come first; the stills' pictures a frame later.
   const stillsDrawn = useAfterFirstFrame(state.movie !== undefined) && page.streamSettled;
 
@@ -141,8 +149,25 @@ export function PlayPage() {
       <View style={styles.playerArea}>
         {state.playUrl !== undefined ? (
           <VideoSurface player={player} style={StyleSheet.absoluteFill}>
-            <ControlPanel player={player} />
+            <ControlPanel
+              player={player}
+              onRetry={page.retryStream}
+              extra={
+                next ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="下一集"
+                    hitSlop={8}
+                    style={styles.barButton}
+                    onPress={() => playNext(next)}
+                  >
+                    <Icon name="skip-next" size={24} color={appColors.white} />
+                  </Pressable>
+                ) : null
+              }
+            />
             {page.resumeNotice}
+            {nextOffer}
           </VideoSurface>
         ) : (
           <View style={styles.centre}>
@@ -220,6 +245,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   info: {
     flexDirection: 'row',
     alignItems: 'center',

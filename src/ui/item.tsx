@@ -20,6 +20,7 @@ import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { Text } from './app_text';
 import { Icon } from './icon';
 import { Spinner, centreFill } from './spinner';
+import { WatchedMark } from './watched_mark';
 
 // A record without a usable "poster2" still gets a card of a common poster shape.
 const FALLBACK_RATIO = 0.75;
@@ -131,6 +132,7 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
           </View>
           <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
         </View>
+        <WatchedMark id={openTarget(record)?.id ?? null} />
       </View>
       {buildTitleWidget(record)}
       {buildTagsWidget(record)}
@@ -149,6 +151,7 @@ const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
     <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
       <View style={styles.rounded}>
         <Poster uri={hotPosterUrl(record)} label={displayName(record)} aspectRatio={1.75} />
+        <WatchedMark id={openTarget(record)?.id ?? null} />
       </View>
       {buildTitleWidget(record)}
     </Pressable>
