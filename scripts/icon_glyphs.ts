@@ -17,6 +17,7 @@ const ICONS = [
   'broken-image',
   'card-giftcard',
   'card-membership',
+  'cast',
   'check-box',
   'check-box-outline-blank',
   'clear',
@@ -44,6 +45,7 @@ const ICONS = [
   'search',
   'share',
   'shopping-cart',
+  'skip-next',
   'stars',
 ];
 
