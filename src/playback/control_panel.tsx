@@ -249,10 +249,10 @@ export function ControlPanel({
                 touched();
               }}
             >
-              <Icon name="cast" size={22} color={appColors.white} />
+              <Icon name="cast" size={22} color={appColors.onDark} />
             </Pressable>
           ) : null}
-          <AirPlayButton tint={appColors.white} size={22} />
+          <AirPlayButton tint={appColors.onDark} size={22} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
@@ -283,7 +283,7 @@ const HIT_SLOP = { top: 4, bottom: 4, left: 2, right: 2 };
 const styles = StyleSheet.create({
   centre: centreFill,
   failure: { alignItems: 'center', padding: 12, borderRadius: 4, backgroundColor: appColors.toast },
-  failureText: { color: appColors.white, fontSize: 14 },
+  failureText: { color: appColors.onDark, fontSize: 14 },
   retry: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 6 },
   retryText: { color: appColors.blue, fontSize: 14, fontWeight: 'bold' },
   button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },

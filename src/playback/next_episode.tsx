@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: appColors.toast,
   },
-  text: { color: appColors.white, fontSize: 12 },
+  text: { color: appColors.onDark, fontSize: 12 },
   button: { paddingHorizontal: 10, paddingVertical: 6 },
   action: { color: appColors.blue, fontSize: 12, fontWeight: 'bold' },
 });

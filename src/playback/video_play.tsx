@@ -161,7 +161,7 @@ export function PlayPage() {
                     style={styles.barButton}
                     onPress={() => playNext(next)}
                   >
-                    <Icon name="skip-next" size={24} color={appColors.white} />
+                    <Icon name="skip-next" size={24} color={appColors.onDark} />
                   </Pressable>
                 ) : null
               }

@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: appColors.toast,
   },
-  badgeText: { color: appColors.white, fontSize: 11 },
+  badgeText: { color: appColors.onDark, fontSize: 11 },
 });
