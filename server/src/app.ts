@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import { accountRoutes } from './api/account_routes';
 import { catalogueRoutes } from './api/catalogue_routes';
@@ -24,6 +25,23 @@ import { previewFiles, streamRoutes } from './streams';
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|sig)=)[^&#]*/gi, '$1***');
 }
+
+/**
+ * The path a request is routed by: the route's own pattern when one matched, else the path
+ * decoded as the router decodes it (a path it cannot decode is no API path).
+ */
+export function routedPath(req: FastifyRequest): string {
+  const route = req.routeOptions.url;
+  if (route) return route;
+  const raw = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const isApiPath = (p: string) => p.startsWith('/api2/');
 
 /** Opens the database, seeding it when it is new (or when asked to start afresh). */
 export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
@@ -69,12 +87,19 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   );
 
   // Every API request must come from the app: its client key travels as the `token` header.
+  // The check reads the path as the router decoded it, so that /%61pi2/ is /api2/ here too.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api2/')) return;
+    if (req.method === 'OPTIONS' || !isApiPath(routedPath(req))) return;
     const key = req.headers.token;
     if (typeof key !== 'string' || !safeEqual(key, config.clientKey)) {
       return reply.code(403).send({ success: 0, message: '客户端未授权' });
     }
+  });
+
+  // Every answer says what it is; browsers must not guess otherwise (a JSON answer or a
+  // playlist read as HTML or script).
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -91,7 +116,7 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api2/'))
+    if (isApiPath(routedPath(req)))
       return reply.code(404).send({ success: 0, message: '接口不存在' });
     return sendPage(
       reply,

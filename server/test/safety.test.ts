@@ -104,6 +104,55 @@ describe('the client key', () => {
   });
 });
 
+describe('the client key, under any spelling of the path', () => {
+  it('is required wherever the router routes an API request', async () => {
+    const table: [string, string, unknown?][] = [
+      ['GET', '/%61pi2/getnav'],
+      ['GET', '/api%32/gettags'],
+      ['GET', '/%61%70%692/gethots'],
+      ['GET', '/api2/%67etnav'],
+      ['POST', '/%61pi2/postlogin', { email: 'demo@kestrel.test', password: 'demo123456' }],
+      ['GET', '/%61pi2/no-such-endpoint'],
+    ];
+    for (const [method, pathname, body] of table) {
+      const a = await s.fetch(pathname, {
+        method,
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      assert.equal(a.status, 403, `${method} ${pathname}: ${a.text.slice(0, 100)}`);
+      assert.equal(a.body.success, 0);
+      assert.equal(a.body.token, undefined);
+    }
+  });
+});
+
+describe('answers that are not pages', () => {
+  it('tell browsers not to guess their type', async () => {
+    const vip = (await s.login('vip')).token;
+    const { m3u8 } = (await s.get('getm3u8', { type: '640', id: ids.movie(1), token: vip })).body;
+    const download = (await s.get('appdownload', { token, id: ids.movie(0) })).body.path as string;
+    const key = { token: DEFAULT_CLIENT_KEY };
+    const table: [string, string, RequestInit?][] = [
+      ['JSON', '/api2/getnav', { headers: key }],
+      ['gzipped JSON', '/api2/gethots', { headers: { ...key, 'accept-encoding': 'gzip' } }],
+      ['a refusal', '/api2/getnav'],
+      ['an unknown endpoint', '/api2/nothing', { headers: key }],
+      ['a poster', '/static/posters/p01.jpg'],
+      ['a preview playlist', '/hls/v1/480/preview.m3u8'],
+      ['a stream playlist', m3u8],
+      ['a stream segment', m3u8.replace('index.m3u8', 'seg1.ts')],
+      ['a download', `${download.replaceAll('./public', '')}&id=${ids.movie(0)}`],
+      ['the analytics counts', '/analytics'],
+    ];
+    for (const [what, pathname, init] of table) {
+      const a = await s.fetch(pathname, init);
+      assert.ok(a.status < 500, `${what}: ${a.status}`);
+      assert.equal(a.headers.get('x-content-type-options'), 'nosniff', what);
+    }
+  });
+});
+
 describe('session tokens', () => {
   it('are checked by every endpoint that acts for a user', async () => {
     const other = await startService();
