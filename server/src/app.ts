@@ -15,7 +15,7 @@ import { shopRoutes } from './api/shop_routes';
 import { MEDIA_DIR, type ServiceConfig } from './config';
 import { BadRequest, Context } from './context';
 import { safeEqual } from './crypto';
-import { isSeeded, openDatabase, updateSchema, type DB } from './db';
+import { hasTables, isSeeded, openDatabase, updateSchema, type DB } from './db';
 import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
@@ -45,7 +45,13 @@ const isApiPath = (p: string) => p.startsWith('/api2/');
 
 /** Opens the database, seeding it when it is new (or when asked to start afresh). */
 export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
-  const db = openDatabase(config.dbPath, config.reset);
+  let db = openDatabase(config.dbPath, config.reset);
+  // A file with tables but no finished seed is what an earlier start left when it was killed
+  // while it seeded: it holds nothing worth keeping, so it is started over.
+  if (!isSeeded(db) && hasTables(db)) {
+    db.close();
+    db = openDatabase(config.dbPath, true);
+  }
   if (!isSeeded(db)) await seedDatabase(db, config.now());
   updateSchema(db);
   return db;

@@ -141,6 +141,10 @@ export function isSeeded(db: DB): boolean {
   return !!db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
 }
 
+export function hasTables(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
+}
+
 export function createSchema(db: DB): void {
   db.exec(SCHEMA);
 }

@@ -152,11 +152,12 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
   const hashes = new Map<string, string>();
   for (const u of DEMO_USERS) hashes.set(u.key, await hashPassword(u.password));
 
-  createSchema(db);
   const rng = prng(20240501);
   const today = dayKey(now);
 
-  const insert = {
+  // The schema is made in the same transaction as the data, so that a start killed while it
+  // seeds leaves an empty file, which the next start seeds afresh.
+  const prepare = () => ({
     portal: db.prepare('INSERT INTO portal (key, value) VALUES (?, ?)'),
     category: db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)'),
     group: db.prepare('INSERT INTO taggroups (id, title, sort, hidden) VALUES (?, ?, ?, ?)'),
@@ -180,9 +181,11 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     follow: db.prepare('INSERT INTO follows (user_id, tag_id, created_at) VALUES (?, ?, ?)'),
     card: db.prepare('INSERT INTO cards (code, kind, value, vip_group_id) VALUES (?, ?, ?, ?)'),
-  };
+  });
 
   const run = db.transaction(() => {
+    createSchema(db);
+    const insert = prepare();
     setMeta(db, 'seeded_at', String(now));
     setMeta(db, 'signing_secret', crypto.randomBytes(32).toString('base64url'));
     for (const [k, v] of Object.entries(PORTAL)) insert.portal.run(k, v);
