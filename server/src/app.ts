@@ -53,7 +53,7 @@ export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
     db = openDatabase(config.dbPath, true);
   }
   if (!isSeeded(db)) await seedDatabase(db, config.now());
-  updateSchema(db);
+  updateSchema(db, config.now());
   return db;
 }
 

@@ -180,7 +180,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       db.prepare(
         'INSERT INTO invites (inviter_id, visitor, reward, created_at) VALUES (?, ?, ?, ?)',
       ).run(inviter.id, visitor, reward, now);
-      accounts.credit(inviter.id, reward);
+      accounts.credit(inviter.id, reward, 'invitation', visitor);
       return 'credited';
     });
     const outcome = visit.immediate();

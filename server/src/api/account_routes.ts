@@ -83,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const fresh = db
         .prepare('INSERT OR IGNORE INTO checkins (user_id, day, reward) VALUES (?, ?, ?)')
         .run(user.id, dayKey(ctx.now()), reward).changes;
-      if (fresh) accounts.credit(user.id, reward);
+      if (fresh) accounts.credit(user.id, reward, 'checkin', dayKey(ctx.now()));
       return fresh === 1;
     });
     if (!checkIn()) return refuse('今天已经签到过了，明天再来吧！');
@@ -111,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         .run(user.id, ctx.now(), card.code).changes;
       if (!taken) return '该卡卷已被使用';
       if (card.kind === 'score') {
-        accounts.credit(user.id, card.value);
+        accounts.credit(user.id, card.value, 'card', card.code);
         return { message: `使用成功，获得${card.value}积分` };
       }
       const group = db

@@ -70,7 +70,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     if (rights.mayWatch(user, movie)) return refuse('您已拥有此视频的完整观看权限');
     const price = rights.price(movie);
     const buy = db.transaction(() => {
-      if (!accounts.spend(user.id, price)) return false;
+      if (!accounts.spend(user.id, price, 'movie', movie.id)) return false;
       db.prepare(
         'INSERT INTO movie_rights (user_id, video_id, paid, created_at) VALUES (?, ?, ?, ?)',
       ).run(user.id, movie.id, price, ctx.now());
@@ -130,7 +130,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     const { downloadprice: price, downloadduration: hours } = ctx.portal();
     const expires = ctx.now() + hours * 3600_000;
     const buy = db.transaction(() => {
-      if (!accounts.spend(c.user.id, price)) return false;
+      if (!accounts.spend(c.user.id, price, 'download', c.movie.id)) return false;
       db.prepare(
         `INSERT INTO download_rights (user_id, video_id, paid, expires_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, video_id) DO UPDATE SET paid = excluded.paid, expires_at = excluded.expires_at`,

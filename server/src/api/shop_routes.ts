@@ -80,7 +80,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Context): void {
     const p = priceOf(b.vipgroup, b.duration);
     if (!p) return refuse('没有这个用户组或开通天数');
     const buy = db.transaction(() => {
-      if (!accounts.spend(user.id, p.score)) return null;
+      if (!accounts.spend(user.id, p.score, 'vip', `${p.id}/${b.duration}`)) return null;
       return accounts.extendVip(user.id, p.id, b.duration);
     });
     const due = buy();
@@ -187,7 +187,7 @@ export function payOrder(ctx: Context, orderId: string, payType: number): PayRes
       .run(ctx.now(), payType, order.id).changes;
     if (!changed) return { ok: false, message: '该订单已支付，请勿重复支付' };
     if (order.kind === 'score') {
-      accounts.credit(order.user_id, order.score!);
+      accounts.credit(order.user_id, order.score!, 'order', order.id);
       return { ok: true, message: `支付成功，已到账${order.score}积分`, order };
     }
     const due = accounts.extendVip(order.user_id, order.vip_group_id!, order.duration!);
