@@ -43,6 +43,13 @@ export class Context {
       .run(userId, this.visitorOf(req), this.now());
   }
 
+  /** Whether the user's session was used from the request's address. */
+  knownAddress(userId: string, req: FastifyRequest): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND visitor = ?')
+      .get(userId, this.visitorOf(req));
+  }
+
   /** The end of a stream address handed out now. */
   streamExpiry(): number {
     return this.now() + this.config.streamHours * 3600_000;

@@ -142,9 +142,12 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   // An invitation link credits its user once per visitor (told apart by address), never for
   // the user's own visits (from an address their session was used from), and at most
   // `inviteDailyMax` times a day.
-  type InviteOutcome = 'credited' | 'again' | 'own' | 'cap';
+  // A visitor address earns rewards for a few inviters at most, so that fresh accounts visited
+  // by the same addresses farm nothing.
+  type InviteOutcome = 'credited' | 'again' | 'own' | 'cap' | 'visitor';
   const INVITE_NOTES: Record<Exclude<InviteOutcome, 'credited'>, string> = {
     again: '您已经访问过这个邀请链接了。',
+    visitor: '您已经为其他好友助力过了，这次访问不计积分。',
     own: '这是您自己的邀请链接，自己访问不计积分。',
     cap: '好友今天的邀请奖励已达上限。',
   };
@@ -165,14 +168,15 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const now = ctx.now();
     const dayStart = Date.parse(`${dayKey(now)}T00:00:00+08:00`);
     const visit = db.transaction((): InviteOutcome => {
-      const own = db
-        .prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND visitor = ?')
-        .get(inviter.id, visitor);
-      if (own) return 'own';
+      if (ctx.knownAddress(inviter.id, req)) return 'own';
       const seen = db
         .prepare('SELECT 1 FROM invites WHERE inviter_id = ? AND visitor = ?')
         .get(inviter.id, visitor);
       if (seen) return 'again';
+      const given = db
+        .prepare('SELECT COUNT(*) AS n FROM invites WHERE visitor = ?')
+        .get(visitor) as { n: number };
+      if (given.n >= ctx.config.inviteVisitorMax) return 'visitor';
       const today = db
         .prepare('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ? AND created_at >= ?')
         .get(inviter.id, dayStart) as { n: number };
