@@ -13,7 +13,7 @@ import { catalogueRoutes } from './api/catalogue_routes';
 import { playRoutes } from './api/play_routes';
 import { shopRoutes } from './api/shop_routes';
 import { MEDIA_DIR, type ServiceConfig } from './config';
-import { BadRequest, Context } from './context';
+import { BadRequest, Context, MisdirectedRequest } from './context';
 import { safeEqual } from './crypto';
 import { hasTables, isSeeded, openDatabase, updateSchema, type DB } from './db';
 import { html, sendPage } from './html';
@@ -109,8 +109,8 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof BadRequest)
-      return reply.code(400).send({ success: 0, message: error.message });
+    if (error instanceof BadRequest || error instanceof MisdirectedRequest)
+      return reply.code(error.statusCode).send({ success: 0, message: error.message });
     const status = error.statusCode ?? 500;
     if (status === 429)
       return reply.code(429).send({ success: 0, message: '请求过于频繁，请稍后再试' });

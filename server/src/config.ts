@@ -17,6 +17,8 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Base of absolute links; empty means derived from the request's host. */
   publicUrl: string;
+  /** More host names the service answers for when `publicUrl` is empty. */
+  allowedHosts: string[];
   splash: SplashSettings;
   loginRateMax: number;
   cardRateMax: number;
@@ -81,6 +83,7 @@ export function configFromEnv(
       ...listSetting(env.KESTREL_CORS_EXTRA_ORIGINS, []),
     ],
     publicUrl: (env.KESTREL_PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: listSetting(env.KESTREL_ALLOWED_HOSTS, []).map((h) => h.toLowerCase()),
     splash: {
       img: env.KESTREL_SPLASH_IMG || '/static/splash.jpg',
       link: env.KESTREL_SPLASH_LINK || '',

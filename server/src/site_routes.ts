@@ -95,7 +95,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const row = p.success ? catalogue.playable(p.data.id) : undefined;
     if (!row) return notFound(reply);
     if (row.kind !== 'movie') return reply.redirect(shareLink(row));
-    const record = catalogue.record(row, ctx.site(req));
+    const record = catalogue.record(row, () => ctx.site(req));
     return sendPage(
       reply,
       200,
@@ -116,7 +116,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const episodes = catalogue.episodes(series.id);
     const movie = row.kind === 'tv' ? episodes[0] : row;
     if (!movie) return notFound(reply);
-    const record = catalogue.record(series, ctx.site(req));
+    const record = catalogue.record(series, () => ctx.site(req));
     return sendPage(
       reply,
       200,

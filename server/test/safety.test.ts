@@ -278,10 +278,10 @@ describe('untrusted input', () => {
     }
   });
 
-  it('links are built only from a plain Host header', async () => {
+  it('links are built only from a Host header that names this service', async () => {
     const order = (await s.post('buyscore', { token, score: '1000' })).body.id;
     const hostAnswer = (host: string) =>
-      new Promise<string>((resolve, reject) => {
+      new Promise<{ status: number; url?: string }>((resolve, reject) => {
         const body = JSON.stringify({ id: order, type: 1 });
         const req = http.request(
           s.url + '/api2/codepay',
@@ -297,17 +297,25 @@ describe('untrusted input', () => {
           (res) => {
             let text = '';
             res.on('data', (c) => (text += c));
-            res.on('end', () => resolve(JSON.parse(text).url));
+            res.on('end', () => resolve({ status: res.statusCode!, url: JSON.parse(text).url }));
           },
         );
         req.on('error', reject);
         req.end(body);
       });
-    assert.equal(
-      await hostAnswer('192.168.1.20:8787'),
-      `http://192.168.1.20:8787/pay/${order}?type=1`,
-    );
-    assert.match(await hostAnswer('evil"><script>'), /^http:\/\/127\.0\.0\.1:8787\/pay\//);
+    const port = new URL(s.url).port;
+    const table: [string, string | null][] = [
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}/pay/${order}?type=1`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}/pay/${order}?type=1`],
+      ['192.168.1.20:8787', null],
+      ['evil"><script>', null],
+      [`127.0.0.1:${port}@evil.example`, null],
+    ];
+    for (const [host, url] of table) {
+      const a = await hostAnswer(host);
+      assert.equal(a.url, url ?? undefined, host);
+      assert.equal(a.status, url ? 200 : 421, host);
+    }
   });
 });
 

@@ -30,7 +30,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
       if (!series) return refuse(GONE);
     }
     catalogue.countPlay(movie);
-    const site = ctx.site(req);
+    const site = () => ctx.site(req);
     const fresh = catalogue.byId(movie.id)!;
     const answer: Record<string, unknown> = {
       movie: catalogue.record(fresh, site),
