@@ -5,7 +5,7 @@ import { CODE_PAY_NAMES, payOrder, yuan, type OrderRow } from './api/shop_routes
 import type { VideoRow } from './catalogue';
 import { MEDIA_DIR } from './config';
 import { type Context } from './context';
-import { checkLink, fileOf } from './downloads';
+import { checkDownload, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
 import { streamPath } from './streams';
@@ -282,7 +282,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const fail = (status: number, message: string) =>
       sendPage(reply, status, '下载', html`<div class="card"><p class="bad">${message}</p></div>`);
     if (!q.success) return fail(400, '下载链接不完整。');
-    const check = checkLink(ctx.secret, q.data, ctx.now());
+    const check = checkDownload(ctx.secret, q.data, ctx.now());
     if (check === 'forged') return fail(403, '下载链接无效。');
     if (check === 'expired') return fail(410, '下载链接已过期，请在 App 中重新获取。');
     const movie = catalogue.playable(q.data.id);
