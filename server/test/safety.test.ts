@@ -3,7 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { redactUrl } from '../src/app';
 import { DEFAULT_CLIENT_KEY } from '../src/config';
-import { DEMO_CARDS, ids, VIP_GROUPS } from '../src/seed';
+import { ids, VIP_GROUPS } from '../src/seed';
+import { call as callEndpoint, endpoints, guarded, type Endpoint } from './endpoints';
 import { leaksInternals, startService, type Params, type Service } from './harness';
 
 let s: Service;
@@ -14,75 +15,11 @@ before(async () => {
 });
 after(() => s.close());
 
-type Endpoint = { method: 'GET' | 'POST'; path: string; params: () => Params };
-
 // Every endpoint of the app's client, with valid parameters; text parameters are swapped below.
-const ENDPOINTS: Endpoint[] = [
-  { method: 'GET', path: 'getad', params: () => ({ type: 'splash' }) },
-  { method: 'GET', path: 'pushmovies', params: () => ({}) },
-  { method: 'GET', path: 'getnav', params: () => ({}) },
-  { method: 'GET', path: 'gettags', params: () => ({}) },
-  { method: 'POST', path: 'checkauth', params: () => ({ token }) },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({
-      tag: '大陆',
-      tags: '大陆,日本',
-      category: '动作',
-      q: '迷雾',
-      page: 1,
-      size: 18,
-      type: 'movie,tv',
-    }),
-  },
-  { method: 'GET', path: 'gethots', params: () => ({}) },
-  { method: 'GET', path: 'gethotsbydate', params: () => ({}) },
-  { method: 'GET', path: 'getrandom', params: () => ({}) },
-  { method: 'GET', path: 'getplay', params: () => ({ type: 'movie', id: ids.movie(0) }) },
-  { method: 'GET', path: 'getm3u8', params: () => ({ type: '480', id: ids.movie(1), token }) },
-  { method: 'POST', path: 'buymovie', params: () => ({ token, id: ids.movie(1) }) },
-  { method: 'GET', path: 'getdownloadprice', params: () => ({ token, id: ids.movie(0) }) },
-  { method: 'GET', path: 'appdownload', params: () => ({ token, id: ids.movie(0) }) },
-  { method: 'GET', path: 'getimage', params: () => ({ id: ids.image(0) }) },
-  { method: 'GET', path: 'getarticle', params: () => ({ id: ids.article(0) }) },
-  {
-    method: 'POST',
-    path: 'postlogin',
-    params: () => ({ email: 'demo@kestrel.test', password: 'demo123456' }),
-  },
-  {
-    method: 'POST',
-    path: 'postregister',
-    params: () => ({ email: 'sql@kestrel.test', password: 'secret12', username: 'sqluser' }),
-  },
-  { method: 'GET', path: 'getuser', params: () => ({ id: ids.user('demo') }) },
-  { method: 'POST', path: 'checkin', params: () => ({ token }) },
-  { method: 'POST', path: 'usecard', params: () => ({ token, card: DEMO_CARDS[0].code }) },
-  { method: 'POST', path: 'toggleuserfollow', params: () => ({ token, tag: '大陆' }) },
-  { method: 'GET', path: 'getvipgroups', params: () => ({}) },
-  {
-    method: 'GET',
-    path: 'getjiage',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30' }),
-  },
-  {
-    method: 'POST',
-    path: 'scorebuyvip',
-    params: () => ({ vipgroup: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  {
-    method: 'POST',
-    path: 'directbuyvip',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  { method: 'POST', path: 'buyscore', params: () => ({ token, score: '1000' }) },
-  { method: 'GET', path: 'getitem', params: () => ({ id: 'ffffffffffffffffffffffff' }) },
-  { method: 'POST', path: 'codepay', params: () => ({ id: 'ffffffffffffffffffffffff', type: 1 }) },
-];
+const ENDPOINTS = endpoints(() => token);
 
 const call = (e: Endpoint, params: Params, headers?: Record<string, string>) =>
-  e.method === 'GET' ? s.get(e.path, params, headers) : s.post(e.path, params, headers);
+  callEndpoint(s, e, params, headers);
 
 describe('the client key', () => {
   it('is required on every endpoint: a wrong or missing one gets 403 JSON', async () => {
@@ -158,11 +95,9 @@ describe('session tokens', () => {
     const other = await startService();
     const foreign = (await other.login('demo')).token; // a real token, but of another service
     await other.close();
-    const guarded = ENDPOINTS.filter(
-      (e) => 'token' in e.params() && !['checkauth', 'getm3u8'].includes(e.path),
-    );
-    assert.equal(guarded.length, 9);
-    for (const e of guarded) {
+    const acting = guarded(ENDPOINTS);
+    assert.equal(acting.length, 9);
+    for (const e of acting) {
       for (const t of [null, '', 'x', foreign, token.slice(1)]) {
         const a = await call(e, { ...e.params(), token: t });
         assert.equal(a.status, 200, e.path);
