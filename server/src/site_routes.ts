@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { CODE_PAY_NAMES, payOrder, yuan, type OrderRow } from './api/shop_routes';
 import type { VideoRow } from './catalogue';
 import { MEDIA_DIR } from './config';
 import { type Context } from './context';
@@ -9,6 +8,7 @@ import { checkDownload, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
 import { streamPath } from './streams';
+import { CODE_PAY_NAMES, findOrder, payOrder, yuan, type OrderRow } from './shop';
 import { dayKey } from './time';
 import { safeFileName } from '../../src/playback/safe_file_name';
 
@@ -29,7 +29,16 @@ export function attachment(row: VideoRow): string {
 }
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, catalogue, accounts } = ctx;
+  sharePages(app, ctx);
+  invitePage(app, ctx);
+  paymentPages(app, ctx);
+  downloadFiles(app, ctx);
+  analytics(app, ctx);
+}
+
+/** The style sheet, the home page and the share pages of movies and episodes. */
+function sharePages(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx;
 
   app.get('/site.css', async (_req, reply) =>
     reply
@@ -138,7 +147,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       </div>`,
     );
   });
+}
 
+function invitePage(app: FastifyInstance, ctx: Context): void {
+  const { db, accounts } = ctx;
   // An invitation link credits its user once per visitor (told apart by address), never for
   // the user's own visits (from an address their session was used from), and at most
   // `inviteDailyMax` times a day.
@@ -203,7 +215,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       </div>`,
     );
   });
+}
 
+/** The payment page of an order, whose button pays it (a stand-in for the payment provider). */
+function paymentPages(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const orderPage = (
     order: OrderRow,
     type: number,
@@ -233,9 +249,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/pay/:id', async (req, reply) => {
     const p = idParam.safeParse(req.params);
-    const order = p.success
-      ? (db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as OrderRow | undefined)
-      : undefined;
+    const order = p.success ? findOrder(db, p.data.id) : undefined;
     if (!order)
       return sendPage(
         reply,
@@ -258,8 +272,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
     const { type } = payType.parse(req.body ?? {});
     const result = payOrder(ctx, p.data.id, type);
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as
-      OrderRow | undefined;
+    const order = findOrder(db, p.data.id);
     if (!order)
       return sendPage(
         reply,
@@ -269,7 +282,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
     return sendPage(reply, result.ok ? 200 : 409, '订单支付', orderPage(order, type, result));
   });
+}
 
+/** Download files, under the signed links that download rights hand out. */
+function downloadFiles(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx;
   const downloadQuery = z.object({
     file: z.string().max(20),
     exp: z.string().max(20),
@@ -293,7 +310,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       .header('cache-control', 'private, no-store')
       .sendFile(`${q.data.file}.mp4`, path.join(MEDIA_DIR, 'downloads'));
   });
+}
 
+/** The collector of the app's analytics events, and their counts. */
+function analytics(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const event = z.object({
     key: z.string().min(1).max(64),
     event: z.string().min(1).max(64),
