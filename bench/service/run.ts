@@ -174,30 +174,21 @@ function busting(): Record<string, autocannon.Request> {
   };
 }
 
-/** Two callers asking for `pathname` one request after another until stopped: each answer's time. */
-function probe(url: string, pathname: string): { stop: () => Promise<Run> } {
-  const times: number[] = [];
-  let errors = 0;
-  let running = true;
-  const caller = async () => {
-    while (running) {
-      const t0 = performance.now();
-      try {
-        const res = await fetch(url + pathname, { headers: HEADERS });
-        await res.arrayBuffer();
-        if (!res.ok) errors++;
-      } catch {
-        errors++;
-      }
-      times.push(performance.now() - t0);
-    }
-  };
-  const callers = [caller(), caller()];
+/** Two callers asking for `pathname` one request after another (in a process of their own). */
+async function probe(url: string, pathname: string): Promise<{ stop: () => Promise<Run> }> {
+  const child = fork(path.join(__dirname, 'probe.ts'), [url + pathname, DEFAULT_CLIENT_KEY], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve) => child.once('message', resolve));
   return {
     async stop() {
-      running = false;
-      await Promise.all(callers);
-      const sorted = [...times].sort((a, b) => a - b);
+      const answer = new Promise<{ times: number[]; errors: number }>((resolve) =>
+        child.once('message', (m) => resolve(m as { times: number[]; errors: number })),
+      );
+      child.send('stop');
+      const { times, errors } = await answer;
+      const sorted = [...times].sort((x, y) => x - y);
       const at = (q: number) =>
         Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN);
       return { rps: 0, p50: at(0.5), p99: at(0.99), errors, answered: sorted.length };
@@ -208,7 +199,7 @@ function probe(url: string, pathname: string): { stop: () => Promise<Run> } {
 /** Logins with wrong passwords for ever new e-mails, with a light probe of a poster alongside. */
 async function loginFlood(url: string): Promise<{ run: Run; poster: Run }> {
   let n = 0;
-  const poster = probe(url, POSTERS[0].url);
+  const poster = await probe(url, POSTERS[0].url);
   const run = await load(
     url,
     [
@@ -301,7 +292,7 @@ async function main() {
       head: ['flood', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'getnav p99 ms', 'goal'],
       rows: attacks,
       notes: [
-        `Goal: getnav p99 under ${GOAL_NAV_P99_MS} ms during the flood (two callers asking one after another alongside). Refusals (421 for a Host the service does not answer for) count as errors of the flood.`,
+        `Goal: getnav p99 under ${GOAL_NAV_P99_MS} ms during the flood (two callers in a process of their own, one request after another). Refusals (421 for a Host the service does not answer for) count as errors of the flood.`,
       ],
     });
 
