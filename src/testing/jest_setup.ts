@@ -4,7 +4,7 @@ import { format } from 'node:util';
 
 import React from 'react';
 
-import { act, configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 
 import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
@@ -28,6 +28,20 @@ import {
   fakeActionSheet,
   fakeLaunchScreen,
 } from './fake_platform';
+
+// The end of each test (Testing Library's own is off, see jest.config.js): what the app still
+// had in flight (a passive effect, a frame, a late answer) lands inside act, then the tree is
+// unmounted. Registered first, so it runs before the checks of what was written.
+const realSetImmediate = setImmediate;
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(async () => {
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+  await cleanupAsync();
+});
 
 jest.mock(
   'react-native-safe-area-context',
