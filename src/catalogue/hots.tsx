@@ -10,6 +10,7 @@ import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
 import { ModalSurface } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import type { EarlyAnswer } from '#/utils/early_answer';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
@@ -150,6 +151,8 @@ export function Hotspage({
   };
 
   const shown = recordsOf(answer, period);
+  // Two columns on a phone; more in a wide browser window.
+  const columns = gridColumns(useWideLayout(), 2);
 
   return (
     <View style={styles.page}>
@@ -159,7 +162,7 @@ export function Hotspage({
           testID="hots-grid"
           data={shown}
           extraData={period}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(_item, index) => `${period}-${index}`}
           alwaysBounceVertical
           onScroll={(e) => {

@@ -21,6 +21,7 @@ import { lazyPage } from '#/navigation/lazy_page';
 import { TAB_NAMES } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
+import { BAR_ITEM_WIDTH, columnStyle, useWideLayout } from '#/ui/wide_layout';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },
@@ -122,6 +123,9 @@ export function ContainerPage() {
     <Hotspage key="hots" answer={early.hots} />,
   ]);
 
+  // In a wide browser window: a centred column, the bar's items together in its middle.
+  const layout = useWideLayout();
+
   const user = currentUser();
   const userId = isMap(user) && typeof user._id === 'string' ? user._id : null;
 
@@ -148,7 +152,7 @@ export function ContainerPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, columnStyle(layout)]}>
       <View role="main" style={styles.stack}>
         {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
         {_getPagesWidget(
@@ -164,7 +168,7 @@ export function ContainerPage() {
         aria-label="底部导航"
         style={styles.barArea}
       >
-        <View style={styles.bar} accessibilityRole="tablist">
+        <View style={[styles.bar, layout.wide && styles.wideBar]} accessibilityRole="tablist">
           {TABS.map((tab, i) => {
             const active = i === barIndex;
             return (
@@ -175,7 +179,7 @@ export function ContainerPage() {
                 aria-selected={active}
                 accessibilityLabel={tab.title}
                 onPress={() => onTap(i)}
-                style={styles.item}
+                style={layout.wide ? styles.wideItem : styles.item}
               >
                 <View style={active ? styles.raised : styles.flat}>
                   <Icon
@@ -208,6 +212,13 @@ const styles = StyleSheet.create({
     borderTopColor: appColors.grey300,
   },
   bar: { height: 56, flexDirection: 'row' },
+  wideBar: { justifyContent: 'center' },
+  wideItem: {
+    width: BAR_ITEM_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 5,
+  },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
   flat: { height: 30, justifyContent: 'center' },
   raised: {
