@@ -25,6 +25,7 @@ import {
   fakeFileSystem,
   fakeActionSheet,
   fakeLaunchScreen,
+  fakeOfflineStart,
 } from './fake_platform';
 
 jest.mock(
@@ -78,6 +79,9 @@ jest.mock('#/platform/keep_awake', () => ({
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
+}));
+jest.mock('#/platform/offline_start', () => ({
+  offlineStart: jest.requireActual('#/testing/fake_platform').fakeOfflineStart,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -153,6 +157,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
+  fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
