@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type JsonMap } from '#/api/json';
-import { endSession, sessionToken } from '#/api/session';
+import { endSession } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
@@ -14,8 +14,8 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
-import { showMessage } from '#/ui/item';
-import { Spinner } from '#/ui/spinner';
+import { showMessage } from '#/ui/show_message';
+import { PageSpinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 
@@ -95,7 +95,7 @@ export function UserPage({
 
   const checkIn = async () => {
     try {
-      const answer = await new ApiClient().checkIn(sessionToken());
+      const answer = await new ApiClient().checkIn();
       showMessage(answer.message);
     } catch {
       // nothing shown
@@ -109,7 +109,7 @@ export function UserPage({
       return;
     }
     try {
-      const answer = await new ApiClient().postUseCard(sessionToken(), code);
+      const answer = await new ApiClient().postUseCard(code);
       if (live.current) setCardOpen(false);
       showMessage(answer.message);
     } catch {
@@ -136,11 +136,7 @@ export function UserPage({
   };
 
   if (!user) {
-    return (
-      <View style={styles.wait}>
-        <Spinner />
-      </View>
-    );
+    return <PageSpinner />;
   }
 
   const entries: { title: string; icon: IconName; onPress: () => void }[] = [
@@ -246,12 +242,6 @@ export function UserPage({
 }
 
 const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   page: { flex: 1, backgroundColor: appColors.white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   headerTitle: {

@@ -8,7 +8,7 @@ import { AppHeader } from '#/ui/app_header';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
-import { ModalSurface } from '#/ui/overlay';
+import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import type { EarlyAnswer } from '#/utils/early_answer';
@@ -79,15 +79,7 @@ function PeriodMenu({
   onDismiss: () => void;
 }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no"
-        testID="backdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-      />
+    <Backdrop align="anchored" dim={false} onDismiss={onDismiss}>
       <ModalSurface
         role="menu"
         label="排行"
@@ -108,7 +100,7 @@ function PeriodMenu({
           </Pressable>
         ))}
       </ModalSurface>
-    </View>
+    </Backdrop>
   );
 }
 

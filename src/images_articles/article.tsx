@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { Spinner } from '#/ui/spinner';
+import { PageSpinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 
 import { SafeMarkdown } from './safe_markdown';
@@ -50,11 +50,7 @@ export function ArticlePage() {
   }, [id]);
 
   if (typeof article.title !== 'string') {
-    return (
-      <View style={styles.wait}>
-        <Spinner />
-      </View>
-    );
+    return <PageSpinner />;
   }
   const body = typeof article.contentmd === 'string' ? article.contentmd : '';
   return (
@@ -67,12 +63,6 @@ export function ArticlePage() {
 }
 
 const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   content: { padding: 16, backgroundColor: appColors.white },
   title: { fontSize: 22, fontWeight: 'bold', color: appColors.text, lineHeight: 30 },
   info: { fontSize: 13, color: appColors.grey700, marginTop: 8, marginBottom: 8 },

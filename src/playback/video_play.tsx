@@ -10,11 +10,12 @@ import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
+import { buildWaterfallFlowItem } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
-import { MovieDetailPhotots } from '#/ui/photo_strip';
-import { Spinner } from '#/ui/spinner';
+import { MovieDetailPhotots } from './photo_strip';
+import { PageSpinner, Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { ASIDE_WIDTH, gridColumns, sideBySide, useWideLayout } from '#/ui/wide_layout';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
@@ -110,11 +111,7 @@ export function PlayPage() {
     [listSource, relatedColumns],
   );
   if (!movie || !relatedSource) {
-    return (
-      <View style={styles.loading}>
-        <Spinner />
-      </View>
-    );
+    return <PageSpinner />;
   }
 
   const series = type === 'tv';
@@ -249,12 +246,6 @@ const styles = StyleSheet.create({
     width: ASIDE_WIDTH,
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: appColors.grey300,
-  },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
   },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -166,29 +166,32 @@ export function Overlay({ children }: { children: ReactNode }) {
 }
 
 /**
- * A dimmed backdrop that closes on a tap outside the content. It is no control of its own for
- * the keyboard or a screen reader: they close the dialog with Escape, the back key or the
- * escape gesture.
+ * A backdrop that closes on a tap outside the content: dimmed under a dialog or sheet, clear
+ * under a menu, which places itself at what opened it (`align="anchored"`). It is no control of
+ * its own for the keyboard or a screen reader: they close the layer with Escape, the back key
+ * or the escape gesture.
  */
 export function Backdrop({
   onDismiss,
   children,
   align = 'center',
+  dim = true,
 }: {
   onDismiss?: () => void;
   children: ReactNode;
-  align?: 'center' | 'bottom';
+  align?: 'center' | 'bottom' | 'anchored';
+  dim?: boolean;
 }) {
   // A sheet from the bottom keeps a sheet's width in a wide browser window.
   const { wide } = useWideLayout();
   return (
-    <View style={[StyleSheet.absoluteFill, align === 'center' ? styles.center : styles.bottom]}>
+    <View style={[StyleSheet.absoluteFill, ALIGN[align]]}>
       <Pressable
         accessible={false}
         focusable={false}
         importantForAccessibility="no"
         testID="backdrop"
-        style={[StyleSheet.absoluteFill, styles.dim]}
+        style={[StyleSheet.absoluteFill, dim ? styles.dim : null]}
         onPress={onDismiss}
       />
       {wide && align === 'bottom' ? <View style={styles.wideSheet}>{children}</View> : children}
@@ -203,3 +206,5 @@ const styles = StyleSheet.create({
   wideSheet: { width: '100%', maxWidth: SHEET_MAX, alignSelf: 'center' },
   dim: { backgroundColor: appColors.scrim },
 });
+
+const ALIGN = { center: styles.center, bottom: styles.bottom, anchored: null };
