@@ -182,6 +182,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.KESTREL_E2E_APP_URL = appUrl;
     process.env.KESTREL_E2E_SERVICE_URL = started.url;
     process.env.KESTREL_E2E_DB = dbPath;
+    process.env.KESTREL_E2E_WEB_DIR = webDir;
   } catch (e) {
     await teardown();
     throw e;

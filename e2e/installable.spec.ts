@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -136,4 +137,61 @@ test('offline after one visit: the app’s own message with a retry, then the ap
   await expect(
     page.getByTestId('latest-list').locator('img[src*="/static/posters/"]').first(),
   ).toBeVisible();
+});
+
+/** Makes the worker of the build in `dir` again, as a new export does. */
+function makeWorker(dir: string) {
+  const script = path.join(__dirname, '..', 'scripts', 'service_worker.mjs');
+  const run = spawnSync(process.execPath, [script, dir], { encoding: 'utf8' });
+  expect(run.status, run.stderr).toBe(0);
+}
+
+test('a new build waits until the old one’s pages have closed, then takes over whole', async ({
+  page,
+  context,
+}) => {
+  const dir = process.env.KESTREL_E2E_WEB_DIR!;
+  const index = path.join(dir, 'index.html');
+  const original = fs.readFileSync(index, 'utf8');
+  const newBuild = (p: Page) => p.locator('meta[name="kestrel-test-build"]');
+  await openApp(page);
+  await workerReady(page);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  try {
+    // A new build of the page, and its worker.
+    fs.writeFileSync(
+      index,
+      original.replace('</head>', '<meta name="kestrel-test-build" content="2" />\n  </head>'),
+    );
+    makeWorker(dir);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting ? 'waiting' : (registration?.installing?.state ?? 'none');
+        }),
+      )
+      .toBe('waiting');
+    // The open page stays on its build, also through a reload: no mix of two builds.
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden();
+    await expect(newBuild(page)).toHaveCount(0);
+
+    // The next start, with no page of the old build open, is the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(newBuild(next)).toHaveCount(1);
+    await expect(next.getByTestId('splash')).toBeHidden();
+    await expect(
+      next.getByTestId('latest-list').locator('img[src*="/static/posters/"]').first(),
+    ).toBeVisible();
+  } finally {
+    fs.writeFileSync(index, original);
+    makeWorker(dir);
+  }
 });
