@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListenerSet } from '#/utils/listener_set';
 
+import { FULL_SCREEN_OPTIONS } from './orientation';
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -243,7 +244,7 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         nativeControls={systemControls}
-        fullscreenOptions={{ enable: true }}
+        fullscreenOptions={FULL_SCREEN_OPTIONS}
         allowsPictureInPicture
         // The system takes the playing video into a window when the user leaves the app.
         startsPictureInPictureAutomatically

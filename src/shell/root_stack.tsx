@@ -9,6 +9,7 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from '#/ui/app_header';
 import type { RootStackParamList } from '#/navigation/navigation';
+import { PAGE_ORIENTATION } from '#/platform/orientation';
 import { appColors } from '#/ui/theme';
 import { columnStyle, useWideLayout } from '#/ui/wide_layout';
 import { allPages } from './pages';
@@ -70,6 +71,7 @@ export function RootStack({
       screenOptions={{
         header: StackHeader,
         contentStyle: { backgroundColor: wide ? appColors.grey100 : appColors.white },
+        orientation: PAGE_ORIENTATION,
       }}
     >
       {guardedPages.map((entry) => (

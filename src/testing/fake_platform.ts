@@ -319,10 +319,21 @@ export class FakePermissions implements Permissions {
     this.granted = this.answer;
     return this.answer;
   }
+  /** What the notification prompt answers: a choice, a failure, or an answer still to come. */
+  notifications: boolean | 'fail' | Promise<boolean> = true;
+  notificationAsks = 0;
+  async requestNotifications() {
+    this.notificationAsks++;
+    const answer = this.notifications;
+    if (answer === 'fail') throw new Error('no activity to ask from');
+    return answer;
+  }
   reset() {
     this.granted = true;
     this.answer = true;
     this.asked = 0;
+    this.notifications = true;
+    this.notificationAsks = 0;
   }
 }
 
