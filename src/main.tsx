@@ -188,5 +188,5 @@ function StartOffline({ again, onRetry }: { again: boolean; onRetry: () => void 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: appColors.white },
+  blank: { flex: 1, backgroundColor: appColors.surface },
 });

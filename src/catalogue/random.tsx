@@ -7,7 +7,7 @@ import { isMap, type JsonMap } from '#/api/json';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
-import { appColors } from '#/ui/theme';
+import { appColors, spacing } from '#/ui/theme';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { useLive } from '#/utils/use_live';
 
@@ -70,7 +70,7 @@ export function Randompage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  content: { padding: 4 },
-  action: { padding: 8 },
+  page: { flex: 1, backgroundColor: appColors.surface },
+  content: { padding: spacing.tiny },
+  action: { padding: spacing.extraSmall },
 });

@@ -53,7 +53,7 @@ const guardedPages = allPages.map((entry) => ({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { backgroundColor: appColors.white },
+  column: { backgroundColor: appColors.surface },
 });
 
 export function RootStack({
@@ -70,7 +70,7 @@ export function RootStack({
       initialRouteName={initialPage}
       screenOptions={{
         header: StackHeader,
-        contentStyle: { backgroundColor: wide ? appColors.grey100 : appColors.white },
+        contentStyle: { backgroundColor: wide ? appColors.grey100 : appColors.surface },
         orientation: PAGE_ORIENTATION,
       }}
     >

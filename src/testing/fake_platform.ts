@@ -213,12 +213,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   exitPictureInPicture() {
     this.calls.push('exitPictureInPicture');
   }
+  cast() {
+    this.calls.push('cast');
+  }
   setMuted(muted: boolean) {
     this.calls.push(muted ? 'mute' : 'unmute');
     this.emit({ muted });
   }
   setNowPlaying(info: NowPlaying | null) {
     this.nowPlaying = info;
+  }
+  /** What the system's "next" would do; null while it offers none. */
+  nextTrack: (() => void) | null = null;
+  setNextTrack(next: (() => void) | null) {
+    this.nextTrack = next;
   }
   addListener(listener: PlayerListener) {
     this.listeners.add(listener);
