@@ -44,6 +44,8 @@ export function startService(
         KESTREL_CORS_EXTRA_ORIGINS: webOrigin,
         KESTREL_LOGIN_RATE_MAX: process.env.KESTREL_LOGIN_RATE_MAX || '10000',
         KESTREL_CARD_RATE_MAX: process.env.KESTREL_CARD_RATE_MAX || '10000',
+        // Every journey that needs an account of its own registers it from this machine.
+        KESTREL_REGISTER_DAILY_MAX: process.env.KESTREL_REGISTER_DAILY_MAX || '10000',
         KESTREL_SPLASH_DURATION: process.env.KESTREL_SPLASH_DURATION || '1',
         KESTREL_LOG_LEVEL: process.env.KESTREL_LOG_LEVEL || 'warn',
       },
