@@ -110,13 +110,24 @@ export function exportWeb(site: string, dir: string = webDir): Promise<void> {
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c));
   child.stderr!.on('data', (c: Buffer) => (output += c));
-  return new Promise((resolve, reject) => {
+  const exported = new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code === 0 && fs.existsSync(path.join(dir, 'index.html'))) {
-        fs.writeFileSync(stamp, site);
-        resolve();
-      } else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      if (code === 0 && fs.existsSync(path.join(dir, 'index.html'))) resolve();
+      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
+  });
+  // Then its service worker, as npm run export:web makes it: the journeys test the real thing.
+  return exported.then(() => {
+    const sw = spawnSync(
+      process.execPath,
+      [path.join(root, 'scripts', 'service_worker.mjs'), dir],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    if (sw.status !== 0) throw new Error(`the service worker failed:\n${sw.stderr}${sw.stdout}`);
+    fs.writeFileSync(stamp, site);
   });
 }
 
@@ -173,6 +184,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.KESTREL_E2E_APP_URL = appUrl;
     process.env.KESTREL_E2E_SERVICE_URL = started.url;
     process.env.KESTREL_E2E_DB = dbPath;
+    process.env.KESTREL_E2E_WEB_DIR = webDir;
   } catch (e) {
     await teardown();
     throw e;

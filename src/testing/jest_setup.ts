@@ -27,6 +27,7 @@ import {
   fakeFileSystem,
   fakeActionSheet,
   fakeLaunchScreen,
+  fakeOfflineStart,
 } from './fake_platform';
 
 // The end of each test (Testing Library's own is off, see jest.config.js): what the app still
@@ -96,6 +97,9 @@ jest.mock('#/platform/keep_awake', () => ({
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
+}));
+jest.mock('#/platform/offline_start', () => ({
+  offlineStart: jest.requireActual('#/testing/fake_platform').fakeOfflineStart,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -196,6 +200,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
+  fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
