@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -20,6 +20,7 @@ import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { flowColumns } from '#/utils/screen_util';
 
 import { CategoryPageNoAppbar } from './categorynoappbar';
@@ -71,7 +72,9 @@ export function HomePage1({
   const [pushMovies, setPushMovies] = useState<Json[]>(() => lastSeen.pushMovies() ?? []);
   const [categories, setCategories] = useState<Json[]>(() => lastSeen.categories() ?? []);
   const [tabIndex, setTabIndex] = useState(0);
-  const { width } = useWindowDimensions();
+  // The content column's width: the window's on a phone.
+  const layout = useWideLayout();
+  const width = layout.contentWidth;
 
   useEffect(() => {
     void getPushMovies(setPushMovies);
@@ -134,7 +137,7 @@ export function HomePage1({
           testID="latest-list"
           source={latestSource}
           masonry
-          numColumns={2}
+          numColumns={gridColumns(layout, 2)}
           renderItem={buildWaterfallFlowItem}
           indicator={latestIndicator}
           header={

@@ -10,6 +10,7 @@ import { Icon } from '#/ui/icon';
 import { gridItem } from '#/ui/item';
 import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import type { EarlyAnswer } from '#/utils/early_answer';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
@@ -142,6 +143,8 @@ export function Hotspage({
   };
 
   const shown = recordsOf(answer, period);
+  // Two columns on a phone; more in a wide browser window.
+  const columns = gridColumns(useWideLayout(), 2);
 
   return (
     <View style={styles.page}>
@@ -151,7 +154,7 @@ export function Hotspage({
           testID="hots-grid"
           data={shown}
           extraData={period}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(_item, index) => `${period}-${index}`}
           alwaysBounceVertical
           onScroll={(e) => {

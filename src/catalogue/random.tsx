@@ -8,6 +8,7 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { appColors, spacing } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { useLive } from '#/utils/use_live';
 
 /** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
@@ -15,6 +16,8 @@ export function Randompage() {
   const navigation = useAppNavigation();
   const [movies, setMovies] = useState<JsonMap[]>([]);
   const alive = useLive();
+  // Two columns on a phone; more in a wide browser window.
+  const columns = gridColumns(useWideLayout(), 2);
 
   // Each answer replaces the whole list.
   const renew = useCallback(() => {
@@ -56,7 +59,7 @@ export function Randompage() {
         data={movies}
         masonry
         optimizeItemArrangement
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={(_item, index) => String(index)}
         alwaysBounceVertical
         renderItem={({ item, index }) => buildWaterfallFlowItem(item, index)}

@@ -4,7 +4,7 @@ import { format } from 'node:util';
 
 import React from 'react';
 
-import { act, configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 
 import { LastSeenStore } from '#/api/last_seen_store';
 import { ResumePositions } from '#/api/resume_store';
@@ -28,7 +28,22 @@ import {
   fakeFileSystem,
   fakeActionSheet,
   fakeLaunchScreen,
+  fakeOfflineStart,
 } from './fake_platform';
+
+// The end of each test (Testing Library's own is off, see jest.config.js): what the app still
+// had in flight (a passive effect, a frame, a late answer) lands inside act, then the tree is
+// unmounted. Registered first, so it runs before the checks of what was written.
+const realSetImmediate = setImmediate;
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(async () => {
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+  await cleanupAsync();
+});
 
 jest.mock(
   'react-native-safe-area-context',
@@ -83,6 +98,9 @@ jest.mock('#/platform/keep_awake', () => ({
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
+}));
+jest.mock('#/platform/offline_start', () => ({
+  offlineStart: jest.requireActual('#/testing/fake_platform').fakeOfflineStart,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -183,6 +201,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
+  fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
