@@ -33,9 +33,12 @@ function recordOf(entry: Json): JsonMap {
 export function HomeBanner({
   pushMovies,
   onOpen,
+  onHold,
 }: {
   pushMovies: Json[];
   onOpen: (record: JsonMap) => void;
+  /** Told when a finger or a mouse button goes down on the banner and when it lets go. */
+  onHold?: (held: boolean) => void;
 }) {
   const [width, setWidth] = useState(0);
   const [bannerIndex, setBannerIndex] = useState(0);
@@ -64,12 +67,28 @@ export function HomeBanner({
     settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
   };
 
+  // A gesture that starts on the banner is the banner's: the page around it must not take it
+  // too (the tab view beneath would turn with it).
+  const hold = () => onHold?.(true);
+  const release = () => onHold?.(false);
+  const holdMouse = (e: { nativeEvent: { pointerType?: string } }) => {
+    if (e.nativeEvent.pointerType !== 'mouse') return;
+    hold();
+    // The button may come up anywhere, far from the banner.
+    const target = globalThis as { addEventListener?: typeof addEventListener };
+    target.addEventListener?.('pointerup', release, { once: true });
+  };
+
   const shown = n > 0 ? recordOf(pushMovies[Math.min(bannerIndex, n - 1)]) : null;
 
   return (
     <View
       style={[styles.box, { height: height || undefined, aspectRatio: width ? undefined : RATIO }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onTouchStart={hold}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      onPointerDown={holdMouse}
       testID="home-banner"
     >
       {n === 0 || width === 0 ? (

@@ -59,6 +59,7 @@ export function HomePage1({
   const [pushMovies, setPushMovies] = useState<Json[]>([]);
   const [categories, setCategories] = useState<Json[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
+  const [bannerHeld, setBannerHeld] = useState(false);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -129,6 +130,7 @@ export function HomePage1({
             <View>
               <HomeBanner
                 pushMovies={pushMovies}
+                onHold={setBannerHeld}
                 onOpen={(record) => {
                   if (typeof record._id !== 'string') return;
                   navigation.push('PlayPage', {
@@ -211,6 +213,9 @@ export function HomePage1({
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width }}
+        // The banner's own swipe: on the web it would also reach the pager's responder, on
+        // Android the ViewPager2 intercepts a sideways move before the banner's scroll view.
+        swipeEnabled={!bannerHeld}
         lazy
         // The page has no field of its own; "auto" would blur the field of a page opened
         // above it (the search) whenever this page's layout changes underneath.
