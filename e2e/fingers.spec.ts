@@ -96,3 +96,71 @@ test('a swipe on the banner turns the banner and leaves the home tab where it is
   await home.getByRole('tab', { name: '关注', exact: true }).tap();
   await expect(selectedTab(home)).toHaveText('关注');
 });
+
+async function movieId(
+  service: { get: (e: string, p?: Record<string, string | number>) => Promise<any> },
+  name: string,
+) {
+  const found = await service.get('getcontents', { q: name, page: 1, size: 50, type: 'movie,tv' });
+  const hit = found.find((v: { originalname?: string }) => v.originalname === name);
+  if (!hit) throw new Error(`no video ${name}`);
+  return hit._id as string;
+}
+
+test('a long press in the photo preview opens its sheet, and the lift leaves it open', async ({
+  page,
+  service,
+}) => {
+  await page.goto(`/movie/${await movieId(service, '迷雾行者')}`);
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await page.getByLabel('截图 1', { exact: true }).tap();
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+  const cdp = await page.context().newCDPSession(page);
+
+  const share = page.getByText('分享图片链接', { exact: true });
+  await longPress(cdp, await centre(page.getByTestId('photo-preview')), () =>
+    expect(share).toBeVisible(),
+  );
+  // The lift picked nothing: the sheet stays, over the preview.
+  await expect(page.getByText('保存图片至相册', { exact: true })).toBeVisible();
+  await expect(share).toBeVisible();
+  await expect(counter).toBeVisible();
+  await page.getByText('取消', { exact: true }).tap();
+  await expect(share).toBeHidden();
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+});
+
+test('a long press on the invitation link copies it and opens nothing beneath', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await page.getByRole('tab', { name: '我的', exact: true }).tap();
+  const form = page.getByTestId('login-screen');
+  await form.getByLabel('输入您的邮箱').pressSequentially('demo@kestrel.test');
+  await form.getByLabel('输入您的密码').pressSequentially('demo123456');
+  await form.getByLabel('输入您的密码').press('Enter');
+  await expect(form).toBeHidden();
+  await page.getByRole('tab', { name: '我的', exact: true }).tap();
+  const user = page.getByTestId('user-page');
+  await user.getByRole('button', { name: '推广赚积分' }).tap();
+  const dialog = page.getByRole('dialog');
+  const link = dialog.getByRole('link');
+  await expect(link).toBeVisible();
+  const address = page.url();
+  const invitation = await link.getAttribute('aria-label');
+
+  const cdp = await page.context().newCDPSession(page);
+  await longPress(cdp, await centre(link), () =>
+    expect(page.getByText('复制至剪贴板成功')).toBeVisible(),
+  );
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
+  // The copy closes the dialog; the lift opened nothing of the user page under the finger.
+  await expect(dialog).toHaveCount(0);
+  await expect(user.getByRole('button', { name: '我的收藏' })).toBeVisible();
+  await expect(page.getByLabel('返回', { exact: true }).filter({ visible: true })).toHaveCount(0);
+  expect(page.url()).toBe(address);
+});
