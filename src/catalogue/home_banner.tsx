@@ -13,6 +13,7 @@ import {
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
+import { LoadFailed } from '#/ui/load_failed';
 import { Inert } from '#/ui/overlay';
 import { Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
@@ -34,11 +35,16 @@ export function HomeBanner({
   pushMovies,
   onOpen,
   onHold,
+  failed = false,
+  onRetry,
 }: {
   pushMovies: Json[];
   onOpen: (record: JsonMap) => void;
   /** Told when a finger or a mouse button goes down on the banner and when it lets go. */
   onHold?: (held: boolean) => void;
+  /** The pushed videos could not be loaded: the error row, whose tap loads again. */
+  failed?: boolean;
+  onRetry?: () => void;
 }) {
   const [width, setWidth] = useState(0);
   const [bannerIndex, setBannerIndex] = useState(0);
@@ -91,7 +97,9 @@ export function HomeBanner({
       onPointerDown={holdMouse}
       testID="home-banner"
     >
-      {n === 0 || width === 0 ? (
+      {n === 0 && failed && onRetry ? (
+        <LoadFailed onRetry={onRetry} onDark style={styles.center} />
+      ) : n === 0 || width === 0 ? (
         <View style={styles.center}>
           <Spinner />
         </View>

@@ -16,7 +16,9 @@ import { buildWaterfallFlowItem } from '#/ui/item';
 import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
+import { useHealing } from '#/ui/healing';
 import { appColors } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 import { flowColumns } from '#/utils/screen_util';
 
 import { CategoryPageNoAppbar } from './categorynoappbar';
@@ -62,10 +64,35 @@ export function HomePage1({
   const [bannerHeld, setBannerHeld] = useState(false);
   const { width } = useWindowDimensions();
 
+  // A failed banner or tab row waits for the device to come back online, for the user's return
+  // to the page or for a tap on the banner's error, then asks once more.
+  const [pushFailed, setPushFailed] = useState(false);
+  const [navFailed, setNavFailed] = useState(false);
+  const alive = useLive();
+  const loadPushMovies = () => {
+    void getPushMovies(setPushMovies).then((ok) => alive.current && setPushFailed(!ok));
+  };
+  const loadNavbar = () => {
+    void fetchNavbar(setCategories).then((ok) => alive.current && setNavFailed(!ok));
+  };
+  const heal = () => {
+    if (pushFailed) {
+      setPushFailed(false);
+      loadPushMovies();
+    }
+    if (navFailed) {
+      setNavFailed(false);
+      loadNavbar();
+    }
+  };
+  useHealing(pushFailed || navFailed, heal);
+
   useEffect(() => {
-    void getPushMovies(setPushMovies);
+    loadPushMovies();
     void checkAuth();
-    void fetchNavbar(setCategories);
+    loadNavbar();
+    // Once, when the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A card is most often the next tap: once the first cards are in, the play page's code is
@@ -131,6 +158,8 @@ export function HomePage1({
               <HomeBanner
                 pushMovies={pushMovies}
                 onHold={setBannerHeld}
+                failed={pushFailed}
+                onRetry={heal}
                 onOpen={(record) => {
                   if (typeof record._id !== 'string') return;
                   navigation.push('PlayPage', {
@@ -287,12 +316,15 @@ function firstCharacter(name: Json | undefined): string {
   return typeof name === 'string' ? (Array.from(name)[0] ?? '') : '';
 }
 
-async function getPushMovies(set: (list: Json[]) => void) {
+/** Yields whether the answer came; an empty list keeps the banner's spinner. */
+async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
   try {
     const answer = await new ApiClient().getPushMovies();
-    if (Array.isArray(answer.pushmovies)) set(answer.pushmovies);
+    if (!Array.isArray(answer.pushmovies)) return false;
+    set(answer.pushmovies);
+    return true;
   } catch {
-    // the banner keeps its spinner
+    return false;
   }
 }
 
@@ -308,14 +340,16 @@ export async function checkAuth() {
   }
 }
 
-async function fetchNavbar(setCategories: (list: Json[]) => void) {
+/** Yields whether both answers came; until then only the first two tabs are there. */
+async function fetchNavbar(setCategories: (list: Json[]) => void): Promise<boolean> {
   try {
     const api = new ApiClient();
     const [nav, tags] = await Promise.all([api.getNav(), api.getDiscover()]);
     SessionStore.set('portal', nav.portal === undefined ? null : nav.portal);
     setCategories(Array.isArray(tags.categories) ? tags.categories : []);
+    return true;
   } catch {
-    // only the first two tabs stay
+    return false;
   }
 }
 

@@ -11,6 +11,7 @@ import { keepAwake } from '#/platform/keep_awake';
 import { usePageTracking } from '#/platform/page_tracking';
 import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
+import { useHealing } from '#/ui/healing';
 import { showMessage } from '#/ui/item';
 import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
@@ -72,6 +73,8 @@ interface _PlayPageState {
   storageGranted: boolean;
   downloadDir?: string;
   isFullScreen: boolean;
+  /** The detail could not be loaded: the page shows the error row and asks again. */
+  detailFailed: boolean;
 }
 
 const START: _PlayPageState = {
@@ -79,6 +82,7 @@ const START: _PlayPageState = {
   episodeIndex: 0,
   storageGranted: false,
   isFullScreen: false,
+  detailFailed: false,
 };
 
 function stringsOf(value: Json | undefined): string[] {
@@ -242,6 +246,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     try {
       answer = await (handed?.detail ?? new ApiClient().getPlay(type, id));
     } catch {
+      setState({ detailFailed: true });
       return;
     }
     if (!alive.current) return;
@@ -250,8 +255,11 @@ export function usePlayPageState(id: string, type: VideoType) {
       navigation.goBack();
       return;
     }
-    const movie = answer.movie;
-    if (!isMap(movie)) return;
+    const movie = isMap(answer) ? answer.movie : undefined;
+    if (!isMap(movie)) {
+      setState({ detailFailed: true });
+      return;
+    }
     const tv = type === 'tv' && isMap(answer.tv) ? answer.tv : undefined;
     const relatedSource = new Repository('tags', {
       tags: stringsOf((tv ?? movie).tags).join(','),
@@ -391,6 +399,12 @@ export function usePlayPageState(id: string, type: VideoType) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const retryDetail = () => {
+    setState({ detailFailed: false });
+    void fetchMovieData();
+  };
+  useHealing(state.detailFailed, retryDetail);
+
   const selectResolution = (label: string) => {
     setState({ hdLabel: label });
     void changeM3u8(label);
@@ -413,5 +427,6 @@ export function usePlayPageState(id: string, type: VideoType) {
     selectResolution,
     selectEpisode,
     restartAfterPurchase,
+    retryDetail,
   };
 }

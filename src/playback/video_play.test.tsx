@@ -8,6 +8,7 @@ import {
   fakeActionSheet,
   fakeAnalytics,
   fakeKeepAwake,
+  fakeOnline,
   fakeShare,
   fakeToast,
   fakeVideoPlayers,
@@ -167,13 +168,27 @@ describe('opening and closing the play page', () => {
     expect(screen.getByTestId('video-surface')).toBeTruthy();
   });
 
-  it('stays on its spinner and says nothing when the detail cannot be loaded', async () => {
+  it('shows the error row and says nothing when the detail cannot be loaded', async () => {
     fakeService.reply('getplay', { fail: 'connection' });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
-    await settle();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
     expect(fakeToast.shown).toEqual([]);
     expect(fakeService.requests('getm3u8')).toEqual([]);
+    expect(fakeService.requests('getplay')).toHaveLength(1);
+  });
+
+  it.each([
+    ['back online', () => fakeOnline.comeBack()],
+    ['a tap on the error row', () => fireEvent.press(screen.getByText('好像出现了问题呢？'))],
+  ])('loads the page after a failed detail on %s', async (_what, heal) => {
+    fakeService.reply('getplay', { fail: 'connection' });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await screen.findByText('好像出现了问题呢？');
+    answerMovie();
+    act(() => heal());
+    expect(await screen.findByText('猜您喜欢')).toBeTruthy();
+    expect(fakeService.requests('getplay')).toHaveLength(2);
+    expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
   });
 
   it('shows the message of a refused video and closes', async () => {

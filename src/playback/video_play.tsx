@@ -11,6 +11,7 @@ import { siteBaseUrl } from '#/settings';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
+import { LoadFailed } from '#/ui/load_failed';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from '#/ui/photo_strip';
@@ -107,7 +108,7 @@ export function PlayPage() {
   if (!movie || !relatedSource) {
     return (
       <View style={styles.loading}>
-        <Spinner />
+        {state.detailFailed ? <LoadFailed onRetry={page.retryDetail} /> : <Spinner />}
       </View>
     );
   }

@@ -9,6 +9,7 @@ import type { Album } from '#/platform/album.types';
 import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
 import type { LaunchScreen } from '#/platform/launch_screen.types';
+import type { Online } from '#/platform/online.types';
 import type { Permissions } from '#/platform/permissions.types';
 import type { ShareApi, ShareContent } from '#/platform/share.types';
 import {
@@ -394,3 +395,26 @@ export class FakeLaunchScreen implements LaunchScreen {
 }
 
 export const fakeLaunchScreen = new FakeLaunchScreen();
+
+/** The device's connection: a test brings it back with `comeBack`. */
+export class FakeOnline implements Online {
+  private listeners = new Set<() => void>();
+  onBackOnline = (listener: () => void) => {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  };
+  get listening(): number {
+    return this.listeners.size;
+  }
+  comeBack() {
+    for (const listener of [...this.listeners]) listener();
+  }
+  reset() {
+    this.listeners.clear();
+  }
+}
+
+export const fakeOnline = new FakeOnline();

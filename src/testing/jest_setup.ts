@@ -25,6 +25,7 @@ import {
   fakeFileSystem,
   fakeActionSheet,
   fakeLaunchScreen,
+  fakeOnline,
 } from './fake_platform';
 
 jest.mock(
@@ -75,6 +76,9 @@ jest.mock('#/platform/video_player', () => {
 });
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
+}));
+jest.mock('#/platform/online', () => ({
+  online: jest.requireActual('#/testing/fake_platform').fakeOnline,
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
@@ -153,6 +157,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
+  fakeOnline.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
