@@ -17,6 +17,7 @@ import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { episodesOf } from './episode_strip';
 import { nowPlayingOf } from './now_playing';
 import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
@@ -264,9 +265,12 @@ export function usePlayPageState(id: string, type: VideoType) {
     const relatedSource = new Repository('tags', {
       tags: stringsOf((tv ?? movie).tags).join(','),
     });
+    // A link to a later episode opens with that episode's chip chosen.
+    const opened = episodesOf(tv).find(({ episode }) => episode.movieid === id);
     const detail: Partial<_PlayPageState> = {
       movie,
       tv,
+      episodeIndex: opened?.index ?? 0,
       photos: stringsOf(answer.photos),
       hdLabel: hdLabelOf(firstCode(movie)),
       relatedSource,
@@ -412,6 +416,8 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   const selectEpisode = (index: number, movieid: string) => {
     setState({ episodeIndex: index });
+    // The address names the episode that plays; the entry is replaced, not pushed.
+    navigation.setParams({ id: movieid });
     void changeEpisode(movieid);
   };
 

@@ -66,7 +66,8 @@ const pageHeader = <PageHeader />;
 
 /** The page on which one video is watched. */
 export function PlayPage() {
-  const { id, type } = usePageParams<'PlayPage'>();
+  // The page stays the one it was opened as: the address's id follows the episode played.
+  const [{ id, type }] = useState(usePageParams<'PlayPage'>());
   const page = usePlayPageState(id, type);
   const { state, current, isMounted, player } = page;
   const likes = useStore(LikesStore);
