@@ -20,6 +20,7 @@ module.exports = function (api) {
     plugins: [
       ['module-resolver', { alias: { '#': './src' } }],
       ...(test ? [dynamicImportAsRequire] : []),
+      // A stop-gap until Metro's tree shaking is stable (scripts/web_imports.js).
       ...(web && !test ? require('./scripts/web_imports').webPlugins() : []),
     ],
   };

@@ -1,17 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { openHome } from './app';
 import { launch, newContext } from './browser';
+import { BUNDLE_BUDGET_GZIP, gzipSize, scriptsBefore } from './bundle_budget';
 import type { BenchEnv } from './env';
 import { kb, verdict, type Table } from './table';
 
-const GOAL_GZIP = 300 * 1024;
-
 function sizes(file: string) {
   const raw = fs.readFileSync(file);
-  return { raw: raw.length, gzip: zlib.gzipSync(raw, { level: 9 }).length };
+  return { raw: raw.length, gzip: gzipSize(raw) };
 }
 
 /** Every script file of the web build. */
@@ -35,19 +33,9 @@ export async function bundle(env: BenchEnv, names: string[]): Promise<Table> {
     const context = await newContext(browser);
     const page = await context.newPage();
     await openHome(page, env.appUrl, names);
-    const home = await page.evaluate(() => window.__bench!.marks.home);
-    const loaded = await page.evaluate((until) => {
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({
-          path: new URL(e.name).pathname,
-          before: (e as PerformanceResourceTiming).responseEnd <= until,
-        }));
-    }, home);
+    const before = new Set(await scriptsBefore(page));
     await context.close();
 
-    const before = new Set(loaded.filter((l) => l.before).map((l) => l.path));
     const rows: (string | number)[][] = [];
     let rawBefore = 0;
     let gzipBefore = 0;
@@ -73,7 +61,7 @@ export async function bundle(env: BenchEnv, names: string[]): Promise<Table> {
       'before the home page',
       kb(rawBefore),
       kb(gzipBefore),
-      `${verdict(gzipBefore <= GOAL_GZIP)} (goal ≤ 300 KB gzip)`,
+      `${verdict(gzipBefore <= BUNDLE_BUDGET_GZIP)} (goal ≤ 300 KB gzip)`,
     ]);
     rows.push(['whole build', kb(rawAll), kb(gzipAll), '']);
     return {

@@ -60,6 +60,19 @@ async function exportMinimal(dir: string): Promise<void> {
   );
 }
 
+/**
+ * KESTREL_BENCH_PORT=N serves the app on N, the floor app on N+1 and the bare pages on N+2, so
+ * two benches, or a bench beside the journeys, run on known ports; unset, free ports are taken.
+ */
+function staticPortBase(): number {
+  const value = process.env.KESTREL_BENCH_PORT;
+  if (!value) return 0;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 65533)
+    throw new Error(`KESTREL_BENCH_PORT must be a port number up to 65533, not "${value}"`);
+  return n;
+}
+
 function close(server: http.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
@@ -72,9 +85,17 @@ export async function startEnv(log: (line: string) => void): Promise<BenchEnv> {
   const bareDir = path.join(out, 'bare');
   fs.mkdirSync(bareDir, { recursive: true });
 
-  const web = await serveStatic(webDir, 0);
-  const minimal = await serveStatic(minimalDir, 0);
-  const bare = await serveStatic(bareDir, 0);
+  const base = staticPortBase();
+  const servers: http.Server[] = [];
+  try {
+    for (const [i, dir] of [webDir, minimalDir, bareDir].entries())
+      servers.push(await serveStatic(dir, base && base + i));
+  } catch (e) {
+    // A taken port: the ones already open must not keep the bench alive.
+    await Promise.all(servers.map(close));
+    throw e;
+  }
+  const [web, minimal, bare] = servers;
   const appUrl = `http://127.0.0.1:${portOf(web)}`;
   const bareUrl = `http://127.0.0.1:${portOf(bare)}`;
   let service: ChildProcess | undefined;

@@ -37,11 +37,7 @@ export default defineConfig({
   projects: [
     { name: 'chromium' },
     { name: 'firefox', testMatch: 'engines/firefox.engine.ts' },
-    // WebKitGTK now and then loses the seek that hls.js makes over the 0.08 s before the
-    // stream's first frame (its pipeline still starting on a loaded machine: up to one try in
-    // three); the video then stays seeking at 0.183 s. Further tries on a fresh browser tell
-    // that from a fault of the app, and the report marks it flaky.
-    { name: 'webkit', testMatch: 'engines/webkit.engine.ts', retries: 2 },
+    { name: 'webkit', testMatch: 'engines/webkit.engine.ts' },
   ],
   use: {
     browserName: 'chromium',

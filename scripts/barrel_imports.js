@@ -4,6 +4,8 @@
 // the static navigation API, the drawer and tab routers and more into the start-up bundle.
 // Here such an import goes to the modules that define the names it takes, as the index would
 // have given them; a name the index does not re-export this plain way keeps the index.
+// A stop-gap until Metro's tree shaking (EXPO_UNSTABLE_TREE_SHAKING) is stable: then drop it
+// and check the bundle's budget (e2e/web_build.spec.ts).
 const fs = require('fs');
 const path = require('path');
 const { parse } = require('@babel/parser');

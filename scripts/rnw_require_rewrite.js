@@ -9,6 +9,8 @@
 //
 // Calls `rn.name(...)` are allowed: react-native-web's functions are written to be called bare,
 // which is what babel-plugin-react-native-web does with `import { findNodeHandle }`.
+// A stop-gap until Metro's tree shaking (EXPO_UNSTABLE_TREE_SHAKING) is stable: then drop it
+// and check the bundle's budget (e2e/web_build.spec.ts).
 const fs = require('fs');
 
 const SOURCES = ['react-native', 'react-native-web', 'react-native-web/dist/index'];

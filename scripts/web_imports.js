@@ -1,4 +1,7 @@
-// The web build's own Babel plugins, shared by babel.config.js and metro.config.js.
+// The web build's own Babel plugins, shared by babel.config.js and metro.config.js. They save
+// about 20 KB gzip before the home page, and are a stop-gap until Metro's tree shaking is stable
+// (still marked unstable in SDK 57's CLI): then drop them, turn it on and check the budget
+// (e2e/web_build.spec.ts).
 /* global __dirname */
 const fs = require('fs');
 const path = require('path');

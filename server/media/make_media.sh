@@ -57,6 +57,10 @@ picture "$pub/static/splash_fallback.jpg" 720 1280 502 "红隼"
 
 # Three base videos, each as HLS in four sizes: 6 s of H.264 + AAC in 2 s segments.
 # The label burnt into the picture names the video and the size, so a switch shows.
+# Both tracks start at 0 with no gap, so a player has nothing to seek over before the first
+# frame (WebKitGTK now and then lost hls.js's seek over one): no B-frames (their reordering put
+# the first picture 2 frames after the stream's start), the tone shifted by the AAC encoder's
+# 1024 priming samples (which put the sound before the picture), and no muxing delay.
 sources=("testsrc2=s=1280x720:r=24" "smptehdbars=s=1280x720:r=24" "mandelbrot=s=1280x720:r=24")
 tones=(440 660 550)
 sizes=(240:426x240:90k 360:640x360:140k 480:854x480:200k 720:1280x720:320k)
@@ -69,8 +73,9 @@ for v in 1 2 3; do
     mkdir -p "$dir"
     ff -f lavfi -i "$src" -f lavfi -i "sine=frequency=${tone}:sample_rate=44100" -t 6 \
       -vf "scale=${size},drawtext=fontfile=${font}:text='V$v ${name}P %{pts\\:hms}':fontsize=h/10:fontcolor=white:borderw=3:bordercolor=black:x=20:y=20" \
+      -af "asetpts=PTS+1024/SR/TB" \
       -c:v libx264 -preset veryfast -profile:v main -pix_fmt yuv420p -b:v "$rate" -maxrate "$rate" -bufsize "$rate" \
-      -g 48 -keyint_min 48 -sc_threshold 0 -c:a aac -b:a 32k -ac 1 \
+      -g 48 -keyint_min 48 -sc_threshold 0 -bf 0 -c:a aac -b:a 32k -ac 1 -muxdelay 0 -muxpreload 0 \
       -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$dir/seg%d.ts" "$dir/index.m3u8"
     # The preview that users without the right get: the first segment alone.
     awk '/^#EXTINF/ { if (seen) exit; seen = 1 } { print } END { print "#EXT-X-ENDLIST" }' \
@@ -81,6 +86,12 @@ for v in 1 2 3; do
     -vf "scale=640x360,drawtext=fontfile=${font}:text='V$v 下载':fontsize=36:fontcolor=white:borderw=3:bordercolor=black:x=20:y=20" \
     -c:v libx264 -preset veryfast -profile:v main -pix_fmt yuv420p -b:v 140k -c:a aac -b:a 32k -ac 1 \
     -movflags +faststart "$here/downloads/v$v.mp4"
+done
+
+# Both tracks of every stream start together at 0: a gap is a seek for the player.
+for seg in "$pub"/hls/v*/*/seg0.ts; do
+  starts=$(ffprobe -v error -show_entries stream=start_time -of csv=p=0 "$seg" | grep . | sort -u)
+  [ "$starts" = "0.000000" ] || { echo "$seg: tracks start at $starts, not together at 0" >&2; exit 1; }
 done
 
 du -sh "$pub" "$here/downloads"

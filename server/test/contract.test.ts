@@ -23,7 +23,8 @@ before(async () => {
 after(() => s.close());
 
 type Any = any;
-const api = () => new ApiClient();
+// The user's requests carry the demo user's session, or the one given.
+const api = (session: string | null = token) => new ApiClient(() => session);
 const isInt = (v: unknown) => Number.isInteger(v);
 const isText = (v: unknown) => typeof v === 'string';
 
@@ -71,8 +72,8 @@ describe('the app client against the stand-in', () => {
       ),
     );
 
-    assert.equal((await api().checkAuth(token)).auth, true);
-    assert.equal((await api().checkAuth(null)).auth, false);
+    assert.equal((await api().checkAuth()).auth, true);
+    assert.equal((await api(null).checkAuth()).auth, false);
   });
 
   it('lists: every getcontents form, hots, hots by date, random', async () => {
@@ -122,18 +123,18 @@ describe('the app client against the stand-in', () => {
     assert.equal(refused.success, 0);
     assert.ok(isText(refused.message));
 
-    const stream: Any = await api().getM3u8('1280', ids.movie(0), null);
+    const stream: Any = await api(null).getM3u8('1280', ids.movie(0));
     assert.ok(isText(stream.m3u8) && isInt(stream.hd));
-    const preview: Any = await api().getM3u8('1280', ids.movie(1), null);
+    const preview: Any = await api(null).getM3u8('1280', ids.movie(1));
     assert.ok(isText(preview.message) && isText(preview.m3u8));
 
-    const bought: Any = await api().buyMovie(token, ids.movie(1));
+    const bought: Any = await api().buyMovie(ids.movie(1));
     assert.equal(bought.success, 1);
     assert.ok(isText(bought.message));
 
     // After the purchase the client is handed the full stream, and the player can load it
     // from the stream URL the play page builds: the site followed by "m3u8".
-    const full: Any = await api().getM3u8('1280', ids.movie(1), token);
+    const full: Any = await api().getM3u8('1280', ids.movie(1));
     assert.equal(full.preview, undefined);
     const list = await fetch(s.url + full.m3u8);
     assert.equal(list.status, 200);
@@ -144,16 +145,16 @@ describe('the app client against the stand-in', () => {
   });
 
   it('downloads: getDownloadPrice and getAppDownload', async () => {
-    const offer: Any = await api().getDownloadPrice(token, ids.movie(0));
+    const offer: Any = await api().getDownloadPrice(ids.movie(0));
     assert.equal(offer.success, 1);
     assert.equal(typeof offer.price, 'number');
-    const bought: Any = await api().getAppDownload(token, ids.movie(0));
+    const bought: Any = await api().getAppDownload(ids.movie(0));
     assert.equal(bought.success, 1);
-    const held: Any = await api().getDownloadPrice(token, ids.movie(0));
+    const held: Any = await api().getDownloadPrice(ids.movie(0));
     assert.equal(held.success, 2);
     const file = await fetch(s.url + held.path.replaceAll('./public', '') + '&id=' + ids.movie(0));
     assert.equal(file.status, 200);
-    const third: Any = await api().getDownloadPrice(token, ids.movie(4));
+    const third: Any = await api().getDownloadPrice(ids.movie(4));
     assert.equal(third.success, 0);
     assert.ok(isText(third.message));
   });
@@ -197,9 +198,9 @@ describe('the app client against the stand-in', () => {
         isText(vip.user.vipgroup.groupid.title),
     );
 
-    assert.ok(isText((await api().checkIn(token)).message));
-    assert.ok(isText((await api().postUseCard(token, DEMO_CARDS[0].code)).message));
-    assert.ok(isText((await api().toggleFollow(token, '日本')).message));
+    assert.ok(isText((await api().checkIn()).message));
+    assert.ok(isText((await api().postUseCard(DEMO_CARDS[0].code)).message));
+    assert.ok(isText((await api().toggleFollow('日本')).message));
   });
 
   it('purchases: getVipgroups, getJiage, scoreBuyVip, directBuyVip, buyScore, getItem, postCodePay', async () => {
@@ -208,14 +209,14 @@ describe('the app client against the stand-in', () => {
     const price: Any = await api().getJiage(vipgroups[0]._id, '360');
     assert.ok(price.score !== undefined && price.price !== undefined);
 
-    assert.ok(isText((await api().scoreBuyVip(vipgroups[0]._id, '30', token)).message));
+    assert.ok(isText((await api().scoreBuyVip(vipgroups[0]._id, '30')).message));
 
-    const direct: Any = await api().directBuyVip(vipgroups[0]._id, '30', token);
+    const direct: Any = await api().directBuyVip(vipgroups[0]._id, '30');
     assert.equal(direct.success, 1);
     assert.ok(isText(direct.id));
-    const points: Any = await api().buyScore(token, '1000');
+    const points: Any = await api().buyScore('1000');
     assert.equal(points.success, 1);
-    const tooFew: Any = await api().buyScore(token, '1');
+    const tooFew: Any = await api().buyScore('1');
     assert.ok(tooFew.success !== 1 && isText(tooFew.message));
 
     for (const order of [direct.id, points.id]) {

@@ -2,11 +2,10 @@ import { useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { sessionToken } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import { toast } from '#/platform/toast';
 import { useAppNavigation } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
@@ -67,7 +66,7 @@ export function BuyscoreScreen() {
       return;
     }
     try {
-      const answer = await new ApiClient().buyScore(sessionToken(), text);
+      const answer = await new ApiClient().buyScore(text);
       if (answer.success === 1) {
         if (live.current) navigation.replace('ItemPage', { itemId: asText(answer.id) });
       } else {

@@ -4,7 +4,7 @@ import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
 import { DropDown, type Choice } from './drop_down';
@@ -27,7 +27,8 @@ interface Quote {
 export function BuyvipScreen() {
   const navigation = useAppNavigation();
   const live = useLive();
-  // Read once: the screen buys for the session it was opened in.
+  // Read once: the screen buys for the session it was opened in, not for whoever is logged in
+  // at the tap.
   const [token] = useState(sessionToken);
   const [vipgroups, setVipgroups] = useState<JsonMap[]>([]);
   const [selectedGroup, setSelectedGroup] = useState<number | null>(null);
@@ -88,7 +89,7 @@ export function BuyvipScreen() {
     const c = chosen();
     if (!c) return;
     try {
-      const answer = await new ApiClient().directBuyVip(c.group, c.duration, token);
+      const answer = await new ApiClient(() => token).directBuyVip(c.group, c.duration);
       if (answer.success === 0) {
         showMessage(answer.message);
         return;
@@ -103,7 +104,7 @@ export function BuyvipScreen() {
     const c = chosen();
     if (!c) return;
     try {
-      const answer = await new ApiClient().scoreBuyVip(c.group, c.duration, token);
+      const answer = await new ApiClient(() => token).scoreBuyVip(c.group, c.duration);
       showMessage(answer.message);
     } catch {
       // nothing shown

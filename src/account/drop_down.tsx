@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { ModalSurface, Overlay } from '#/ui/overlay';
+import { Backdrop, ModalSurface, Overlay } from '#/ui/overlay';
 import { appColors, formColors } from '#/ui/theme';
 
 import { FormText } from './form_look';
@@ -86,43 +86,37 @@ export function DropDown<T>({
       </Pressable>
       {isOpen ? (
         <Overlay>
-          <Pressable
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-            testID="backdrop"
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-          />
-          <ModalSurface
-            role="menu"
-            label={hint}
-            onDismiss={close}
-            style={[
-              styles.menu,
-              { top: menuTop, left: place.x, width: place.width, maxHeight: menuHeight },
-            ]}
-          >
-            <ScrollView>
-              {choices.map((choice, i) => (
-                <Pressable
-                  key={i}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={choice.label}
-                  onPress={() => pick(choice.value)}
-                  style={({ pressed }) => [
-                    styles.item,
-                    choice.value === selected ? styles.itemSelected : null,
-                    pressed ? styles.itemPressed : null,
-                  ]}
-                >
-                  <Text style={styles.itemText} numberOfLines={1}>
-                    {choice.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </ModalSurface>
+          <Backdrop align="anchored" dim={false} onDismiss={close}>
+            <ModalSurface
+              role="menu"
+              label={hint}
+              onDismiss={close}
+              style={[
+                styles.menu,
+                { top: menuTop, left: place.x, width: place.width, maxHeight: menuHeight },
+              ]}
+            >
+              <ScrollView>
+                {choices.map((choice, i) => (
+                  <Pressable
+                    key={i}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={choice.label}
+                    onPress={() => pick(choice.value)}
+                    style={({ pressed }) => [
+                      styles.item,
+                      choice.value === selected ? styles.itemSelected : null,
+                      pressed ? styles.itemPressed : null,
+                    ]}
+                  >
+                    <Text style={styles.itemText} numberOfLines={1}>
+                      {choice.label}
+                    </Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </ModalSurface>
+          </Backdrop>
         </Overlay>
       ) : null}
     </>

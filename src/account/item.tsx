@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, member, type Json, type JsonMap } from '#/api/json';
 import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
 import { usePageParams } from '#/navigation/navigation';
-import { Spinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { PageSpinner } from '#/ui/spinner';
 import { isSafeExternalLink } from '#/utils/safe_link';
 import { useLive } from '#/utils/use_live';
 
@@ -86,11 +84,7 @@ export function ItemPage() {
   };
 
   if (!order) {
-    return (
-      <View style={styles.wait}>
-        <Spinner />
-      </View>
-    );
+    return <PageSpinner />;
   }
 
   return (
@@ -117,12 +111,3 @@ export function ItemPage() {
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
-});

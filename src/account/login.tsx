@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
-import { storeSession } from '#/api/session';
-import { actionFor } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
-import { useLive } from '#/utils/use_live';
+import { showMessage } from '#/ui/show_message';
 
+import { useFinishSignIn } from './finish_sign_in';
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { loginInputOk } from './session';
+import { loginInputOk } from './form_checks';
 
 export const LOGIN_INVALID = '邮箱格式不正确或密码少于6位';
 
@@ -18,7 +16,7 @@ export function LoginScreen() {
   const navigation = useAppNavigation();
   // The page that needed the login, opened in this screen's place after it.
   const next = usePageParams<'LoginScreen'>()?.next;
-  const live = useLive();
+  const finish = useFinishSignIn(next);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -34,15 +32,7 @@ export function LoginScreen() {
     } catch {
       return;
     }
-    if (answer.success === 0) {
-      if (live.current) showMessage(answer.message);
-      return;
-    }
-    // Stored even when the user has left the page meanwhile; only the closing falls away.
-    storeSession(answer, true);
-    if (!live.current) return;
-    if (next) navigation.dispatch(actionFor(next, 'replace'));
-    else navigation.goBack();
+    finish(answer, true);
   };
 
   return (

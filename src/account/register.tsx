@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
-import { storeSession } from '#/api/session';
-import { actionFor } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
-import { showMessage } from '#/ui/item';
-import { useLive } from '#/utils/use_live';
+import { showMessage } from '#/ui/show_message';
 
+import { useFinishSignIn } from './finish_sign_in';
 import { FormButton, FormField, FormRow, FormScreen, FormSwitchLink, FormTitle } from './form_look';
-import { registerInputOk } from './session';
+import { registerInputOk } from './form_checks';
 
 export const REGISTER_INVALID =
   '邮箱格式不正确或密码少于6位、两次输入密码不一致、用户名只能使用英文数字中文且3位以上！';
@@ -19,7 +17,7 @@ export function RegisterScreen() {
   const navigation = useAppNavigation();
   // The page that needed the login, opened in this screen's place after it.
   const next = usePageParams<'RegisterScreen'>()?.next;
-  const live = useLive();
+  const finish = useFinishSignIn(next);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -37,14 +35,7 @@ export function RegisterScreen() {
     } catch {
       return;
     }
-    if (answer.success === 0) {
-      if (live.current) showMessage(answer.message);
-      return;
-    }
-    storeSession(answer, false);
-    if (!live.current) return;
-    if (next) navigation.dispatch(actionFor(next, 'replace'));
-    else navigation.goBack();
+    finish(answer, false);
   };
 
   const submit = () => void postRegister();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type JsonMap } from '#/api/json';
-import { endSession, sessionToken } from '#/api/session';
+import { endSession } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
@@ -15,10 +15,10 @@ import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { useHealing } from '#/ui/healing';
-import { LoadFailed } from '#/ui/load_failed';
-import { Spinner } from '#/ui/spinner';
+import { PageLoadFailed } from '#/ui/load_failed';
+import { PageSpinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 
@@ -108,7 +108,7 @@ export function UserPage({
 
   const checkIn = async () => {
     try {
-      const answer = await new ApiClient().checkIn(sessionToken());
+      const answer = await new ApiClient().checkIn();
       showMessage(answer.message);
     } catch {
       // nothing shown
@@ -122,7 +122,7 @@ export function UserPage({
       return;
     }
     try {
-      const answer = await new ApiClient().postUseCard(sessionToken(), code);
+      const answer = await new ApiClient().postUseCard(code);
       if (live.current) setCardOpen(false);
       showMessage(answer.message);
     } catch {
@@ -149,7 +149,7 @@ export function UserPage({
   };
 
   if (!user) {
-    return <View style={styles.wait}>{failed ? <LoadFailed onRetry={retry} /> : <Spinner />}</View>;
+    return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;
   }
 
   const entries: { title: string; icon: IconName; onPress: () => void }[] = [
@@ -258,12 +258,6 @@ export function UserPage({
 }
 
 const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   page: { flex: 1, backgroundColor: appColors.white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   headerTitle: {

@@ -2,8 +2,18 @@ import { fakeService } from '#/testing/fake_service';
 import { clientKey } from '#/settings';
 
 import { ApiClient, ApiError, buildQuery, withoutToken } from './api_client';
+import { SessionStore } from './session_store';
 
 type Call = (api: ApiClient) => Promise<unknown>;
+
+// The client reads the session token from the store at the call; null is nobody logged in.
+const as =
+  (token: string | null, call: Call): Call =>
+  (api) => {
+    if (token === null) SessionStore.delete('token');
+    else SessionStore.set('token', token);
+    return call(api);
+  };
 
 // Each operation: the call, then method, path, query as sent and JSON body.
 const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
@@ -11,7 +21,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ['getPushMovies', (a) => a.getPushMovies(), 'GET', 'pushmovies', '', undefined],
   ['getNav', (a) => a.getNav(), 'GET', 'getnav', '', undefined],
   ['getDiscover', (a) => a.getDiscover(), 'GET', 'gettags', '', undefined],
-  ['checkAuth', (a) => a.checkAuth('tk'), 'POST', 'checkauth', '', { token: 'tk' }],
+  ['checkAuth', as('tk', (a) => a.checkAuth()), 'POST', 'checkauth', '', { token: 'tk' }],
   [
     'getIndex',
     (a) => a.getIndex(2),
@@ -66,7 +76,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ['getPlay', (a) => a.getPlay('tv', 'm1'), 'GET', 'getplay', 'type=tv&id=m1', undefined],
   [
     'getM3u8 logged out',
-    (a) => a.getM3u8('480', 'm1', null),
+    as(null, (a) => a.getM3u8('480', 'm1')),
     'GET',
     'getm3u8',
     'type=480&id=m1&token',
@@ -74,16 +84,23 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'getM3u8',
-    (a) => a.getM3u8('1280', 'm1', 't/k'),
+    as('t/k', (a) => a.getM3u8('1280', 'm1')),
     'GET',
     'getm3u8',
     'type=1280&id=m1&token=t%2Fk',
     undefined,
   ],
-  ['buyMovie', (a) => a.buyMovie('tk', 'm1'), 'POST', 'buymovie', '', { token: 'tk', id: 'm1' }],
+  [
+    'buyMovie',
+    as('tk', (a) => a.buyMovie('m1')),
+    'POST',
+    'buymovie',
+    '',
+    { token: 'tk', id: 'm1' },
+  ],
   [
     'getDownloadPrice',
-    (a) => a.getDownloadPrice('tk', 'm1'),
+    as('tk', (a) => a.getDownloadPrice('m1')),
     'GET',
     'getdownloadprice',
     'token=tk&id=m1',
@@ -91,7 +108,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'getAppDownload',
-    (a) => a.getAppDownload(null, 'm1'),
+    as(null, (a) => a.getAppDownload('m1')),
     'GET',
     'appdownload',
     'token&id=m1',
@@ -116,10 +133,10 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
     { email: 'a@b.cn', password: 'secret', username: '小明' },
   ],
   ['getUser', (a) => a.getUser('u1'), 'GET', 'getuser', 'id=u1', undefined],
-  ['checkIn', (a) => a.checkIn('tk'), 'POST', 'checkin', '', { token: 'tk' }],
+  ['checkIn', as('tk', (a) => a.checkIn()), 'POST', 'checkin', '', { token: 'tk' }],
   [
     'postUseCard',
-    (a) => a.postUseCard('tk', 'C'.repeat(20)),
+    as('tk', (a) => a.postUseCard('C'.repeat(20))),
     'POST',
     'usecard',
     '',
@@ -127,7 +144,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'toggleFollow',
-    (a) => a.toggleFollow('tk', '热血'),
+    as('tk', (a) => a.toggleFollow('热血')),
     'POST',
     'toggleuserfollow',
     '',
@@ -144,7 +161,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'scoreBuyVip',
-    (a) => a.scoreBuyVip('g1', '30', 'tk'),
+    as('tk', (a) => a.scoreBuyVip('g1', '30')),
     'POST',
     'scorebuyvip',
     '',
@@ -152,7 +169,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'directBuyVip',
-    (a) => a.directBuyVip('g1', '90', 'tk'),
+    as('tk', (a) => a.directBuyVip('g1', '90')),
     'POST',
     'directbuyvip',
     '',
@@ -160,7 +177,7 @@ const operations: [string, Call, 'GET' | 'POST', string, string, unknown][] = [
   ],
   [
     'buyScore',
-    (a) => a.buyScore('tk', '0250'),
+    as('tk', (a) => a.buyScore('0250')),
     'POST',
     'buyscore',
     '',
@@ -203,6 +220,15 @@ describe('ApiClient requests', () => {
     const tested = new Set(operations.map(([name]) => name.split(' ')[0]));
     expect(methods.filter((m) => !tested.has(m))).toEqual([]);
     expect(methods).toHaveLength(34);
+  });
+
+  it('sends the token of the moment it is given instead of the stored one', async () => {
+    SessionStore.set('token', 'now');
+    fakeService.reply('checkin', { json: {} }).reply('getm3u8', { json: {} });
+    await new ApiClient(() => 'then').checkIn();
+    await new ApiClient(() => null).getM3u8('480', 'm');
+    expect(fakeService.requests('checkin')[0].json).toEqual({ token: 'then' });
+    expect(fakeService.requests('getm3u8')[0].query).toBe('type=480&id=m&token');
   });
 
   it('sends a codepay type as a JSON number and page numbers as decimal digits', async () => {
@@ -258,7 +284,8 @@ describe('ApiClient answers', () => {
 
   it('keeps the session token out of its error text', async () => {
     fakeService.reply('getm3u8', { status: 500, json: {} });
-    await expect(new ApiClient().getM3u8('480', 'm', 'secret-token')).rejects.toThrow(
+    SessionStore.set('token', 'secret-token');
+    await expect(new ApiClient().getM3u8('480', 'm')).rejects.toThrow(
       /getm3u8\?type=480&id=m&token: status 500/,
     );
     expect(withoutToken('x?id=1&token=abc&b=2')).toBe('x?id=1&token&b=2');

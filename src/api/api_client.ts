@@ -2,6 +2,7 @@ import { apiBaseUrl, clientKey } from '#/settings';
 import { HttpFailure, send } from '#/platform/http';
 
 import type { Json, JsonMap } from './json';
+import { sessionToken } from './session';
 
 export type ApiErrorKind = 'connection' | 'timeout' | 'status' | 'not_json' | 'wrong_kind';
 
@@ -62,9 +63,12 @@ const VIDEOS = 'movie,tv';
 /** One method per endpoint of the service; each sends one request and returns the decoded answer. */
 export class ApiClient {
   private readonly http: HttpClient;
+  /** The session token sent by the user's requests; by default the stored one at each call. */
+  private readonly token: () => string | null;
 
-  constructor() {
+  constructor(token: () => string | null = sessionToken) {
     this.http = ApiClient.createHttpClient();
+    this.token = token;
   }
 
   static createHttpClient(): HttpClient {
@@ -89,8 +93,8 @@ export class ApiClient {
   getDiscover() {
     return this.get<JsonMap>('gettags', [], 'map');
   }
-  checkAuth(token: string | null) {
-    return this.post('checkauth', [['token', token]]);
+  checkAuth() {
+    return this.post('checkauth', [['token', this.token()]]);
   }
   getIndex(page: number) {
     return this.list([
@@ -157,38 +161,38 @@ export class ApiClient {
       'map',
     );
   }
-  getM3u8(type: string, id: string, token: string | null) {
+  getM3u8(type: string, id: string) {
     return this.get<JsonMap>(
       'getm3u8',
       [
         ['type', type],
         ['id', id],
-        ['token', token],
+        ['token', this.token()],
       ],
       'map',
     );
   }
-  buyMovie(token: string | null, id: string) {
+  buyMovie(id: string) {
     return this.post('buymovie', [
-      ['token', token],
+      ['token', this.token()],
       ['id', id],
     ]);
   }
-  getDownloadPrice(token: string | null, id: string) {
+  getDownloadPrice(id: string) {
     return this.get<JsonMap>(
       'getdownloadprice',
       [
-        ['token', token],
+        ['token', this.token()],
         ['id', id],
       ],
       'map',
     );
   }
-  getAppDownload(token: string | null, id: string) {
+  getAppDownload(id: string) {
     return this.get<JsonMap>(
       'appdownload',
       [
-        ['token', token],
+        ['token', this.token()],
         ['id', id],
       ],
       'map',
@@ -216,18 +220,18 @@ export class ApiClient {
   getUser(id: string) {
     return this.get<JsonMap>('getuser', [['id', id]], 'map');
   }
-  checkIn(token: string | null) {
-    return this.post('checkin', [['token', token]]);
+  checkIn() {
+    return this.post('checkin', [['token', this.token()]]);
   }
-  postUseCard(token: string | null, card: string) {
+  postUseCard(card: string) {
     return this.post('usecard', [
-      ['token', token],
+      ['token', this.token()],
       ['card', card],
     ]);
   }
-  toggleFollow(token: string | null, tag: string) {
+  toggleFollow(tag: string) {
     return this.post('toggleuserfollow', [
-      ['token', token],
+      ['token', this.token()],
       ['tag', tag],
     ]);
   }
@@ -244,23 +248,23 @@ export class ApiClient {
       'map',
     );
   }
-  scoreBuyVip(vipgroup: string, duration: string, token: string | null) {
+  scoreBuyVip(vipgroup: string, duration: string) {
     return this.post('scorebuyvip', [
       ['vipgroup', vipgroup],
       ['duration', duration],
-      ['token', token],
+      ['token', this.token()],
     ]);
   }
-  directBuyVip(group: string, duration: string, token: string | null) {
+  directBuyVip(group: string, duration: string) {
     return this.post('directbuyvip', [
       ['group', group],
       ['duration', duration],
-      ['token', token],
+      ['token', this.token()],
     ]);
   }
-  buyScore(token: string | null, score: string) {
+  buyScore(score: string) {
     return this.post('buyscore', [
-      ['token', token],
+      ['token', this.token()],
       ['score', score],
     ]);
   }

@@ -3,9 +3,9 @@ import { useSyncExternalStore } from 'react';
 import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
 import type { SecureKeyStore } from '#/platform/secure_key.types';
 
-import type { Json } from './json';
+import { ListenerSet } from '#/utils/listener_set';
 
-type Listener = () => void;
+import type { Json } from './json';
 
 /** Keys and values of a store: every value is a JSON tree. */
 export type StoreSchema = { [key: string]: Json };
@@ -37,8 +37,7 @@ export type LikesSchema = { [videoId: string]: Json };
 export class KeyValueStore<Schema extends StoreSchema = StoreSchema> {
   private storage: KvStorage | null = null;
   private cache = new Map<string, string>();
-  private listeners = new Set<Listener>();
-  private changes = 0;
+  private readonly listeners = new ListenerSet();
 
   constructor(readonly name: string) {}
 
@@ -105,16 +104,11 @@ export class KeyValueStore<Schema extends StoreSchema = StoreSchema> {
   }
 
   /** The listener runs once per change, after the step that made it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   /** Grows by one with every change; lets React tell that the store moved on. */
   get version(): number {
-    return this.changes;
+    return this.listeners.version;
   }
 
   private opened(): Map<string, string> {
@@ -131,10 +125,8 @@ export class KeyValueStore<Schema extends StoreSchema = StoreSchema> {
   }
 
   private changed(): void {
-    this.changes++;
-    queueMicrotask(() => {
-      for (const listener of [...this.listeners]) listener();
-    });
+    this.listeners.changed();
+    queueMicrotask(() => this.listeners.tell());
   }
 }
 

@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, member, type Json, type JsonMap } from '#/api/json';
-import { isLoggedIn, sessionToken } from '#/api/session';
+import { isLoggedIn } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { useHealing } from '#/ui/healing';
-import { showMessage } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
+import { showMessage } from '#/ui/show_message';
 import { appColors } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
@@ -50,7 +50,7 @@ async function toggleFollow(tag: string, alive: () => boolean): Promise<void> {
     SessionStore.set('userfollow', followed);
   }
   try {
-    const answer = await new ApiClient().toggleFollow(sessionToken(), tag);
+    const answer = await new ApiClient().toggleFollow(tag);
     const message = member(answer, 'message');
     if (alive() && message !== undefined && message !== null) showMessage(asText(message));
   } catch {

@@ -6,7 +6,8 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, member, type Json } from '#/api/json';
-import { currentUser, endSession, sessionToken } from '#/api/session';
+import { currentUser } from '#/api/session';
+import { checkAuth } from '#/api/session_check';
 import { SessionStore, useStore } from '#/api/session_store';
 import { useAppNavigation } from '#/navigation/navigation';
 import { preloadWhenIdle } from '#/navigation/page_entry';
@@ -325,18 +326,6 @@ async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
     return true;
   } catch {
     return false;
-  }
-}
-
-/** The session check: an "auth" of false ends the stored session. */
-export async function checkAuth() {
-  const token = sessionToken();
-  if (token === null) return;
-  try {
-    const answer = await new ApiClient().checkAuth(token);
-    if (answer.auth === false) endSession({ keepFollowedTags: true });
-  } catch {
-    // a failed check changes nothing
   }
 }
 

@@ -10,7 +10,7 @@ import { Icon } from '#/ui/icon';
 import { useHealing } from '#/ui/healing';
 import { gridItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
-import { ModalSurface } from '#/ui/overlay';
+import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
@@ -81,15 +81,7 @@ function PeriodMenu({
   onDismiss: () => void;
 }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no"
-        testID="backdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-      />
+    <Backdrop align="anchored" dim={false} onDismiss={onDismiss}>
       <ModalSurface
         role="menu"
         label="排行"
@@ -110,7 +102,7 @@ function PeriodMenu({
           </Pressable>
         ))}
       </ModalSurface>
-    </View>
+    </Backdrop>
   );
 }
 

@@ -1,6 +1,6 @@
 import { lazyPage } from '#/navigation/lazy_page';
 import { page } from '#/navigation/page_entry';
-import { SearchScreen } from '#/ui/search_delegate';
+import { SearchScreen } from './search';
 
 import { CategoryPage } from './category';
 import { CollectionPage } from './collection';

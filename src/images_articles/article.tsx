@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { useHealing } from '#/ui/healing';
-import { LoadFailed } from '#/ui/load_failed';
-import { Spinner } from '#/ui/spinner';
+import { PageLoadFailed } from '#/ui/load_failed';
+import { PageSpinner } from '#/ui/spinner';
 import { useLive } from '#/utils/use_live';
 import { appColors } from '#/ui/theme';
 
@@ -62,7 +62,7 @@ export function ArticlePage() {
   }, []);
 
   if (typeof article.title !== 'string') {
-    return <View style={styles.wait}>{failed ? <LoadFailed onRetry={retry} /> : <Spinner />}</View>;
+    return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;
   }
   const body = typeof article.contentmd === 'string' ? article.contentmd : '';
   return (
@@ -75,12 +75,6 @@ export function ArticlePage() {
 }
 
 const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   content: { padding: 16, backgroundColor: appColors.white },
   title: { fontSize: 22, fontWeight: 'bold', color: appColors.text, lineHeight: 30 },
   info: { fontSize: 13, color: appColors.grey700, marginTop: 8, marginBottom: 8 },

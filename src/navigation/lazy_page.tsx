@@ -1,8 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { PageSpinner } from '#/ui/spinner';
 
 /**
  * A page whose code is loaded when it is first opened, so that start-up does not pay for it
@@ -52,23 +50,10 @@ export function lazyPage<P extends object = object>(
     // The page's error boundary shows a failed load with a way back.
     if (error) throw error;
     if (!Page) {
-      return (
-        <View style={styles.wait}>
-          <Spinner />
-        </View>
-      );
+      return <PageSpinner />;
     }
     return <Page {...props} />;
   }
   LazyPage.preload = () => get().catch(() => undefined);
   return LazyPage;
 }
-
-const styles = StyleSheet.create({
-  wait: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
-});

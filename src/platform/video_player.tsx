@@ -7,6 +7,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ListenerSet } from '#/utils/listener_set';
+
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -37,7 +39,7 @@ class PhonePlayer implements VideoPlayer {
   readonly native: ExpoPlayer;
   value: PlayerValue = IDLE_VALUE;
   private surface: SurfaceHandle | null = null;
-  private listeners = new Set<PlayerListener>();
+  private readonly listeners = new ListenerSet<[PlayerValue]>();
   private subscriptions: { remove(): void }[] = [];
   private released = false;
   // A later source or reset makes the answer of an earlier load irrelevant.
@@ -76,8 +78,7 @@ class PhonePlayer implements VideoPlayer {
   private update(change: Partial<PlayerValue>) {
     if (this.released) return;
     this.value = { ...this.value, ...change };
-    const value = this.value;
-    this.listeners.forEach((l) => l(value));
+    this.listeners.notify(this.value);
   }
 
   setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
@@ -177,11 +178,11 @@ class PhonePlayer implements VideoPlayer {
   }
 
   addListener(listener: PlayerListener) {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: PlayerListener) {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   release() {

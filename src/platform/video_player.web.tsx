@@ -2,6 +2,8 @@ import type HlsType from 'hls.js';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ListenerSet } from '#/utils/listener_set';
+
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -34,7 +36,7 @@ class WebPlayer implements VideoPlayer {
   private container: HTMLElement | null = null;
   private source: { url: string; autoPlay: boolean } | null = null;
   private hls: HlsType | null = null;
-  private listeners = new Set<PlayerListener>();
+  private readonly listeners = new ListenerSet<[PlayerValue]>();
   private detachVideo: (() => void) | null = null;
   private detachSurface: (() => void) | null = null;
   private released = false;
@@ -46,8 +48,7 @@ class WebPlayer implements VideoPlayer {
   private update(change: Partial<PlayerValue>) {
     if (this.released) return;
     this.value = { ...this.value, ...change };
-    const value = this.value;
-    this.listeners.forEach((l) => l(value));
+    this.listeners.notify(this.value);
   }
 
   /** The player's element, made on first use (never while the page is built on a server). */
@@ -264,11 +265,11 @@ class WebPlayer implements VideoPlayer {
   }
 
   addListener(listener: PlayerListener) {
-    this.listeners.add(listener);
+    this.listeners.subscribe(listener);
   }
 
   removeListener(listener: PlayerListener) {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   release() {

@@ -3,14 +3,14 @@ import { Platform } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, sessionToken } from '#/api/session';
+import { isLoggedIn } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import { downloadManager } from '#/platform/download_manager';
 import { fileSystem } from '#/platform/file_system';
 import { permissions } from '#/platform/permissions';
 import { siteBaseUrl } from '#/settings';
 import { Dialog } from '#/ui/dialog';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 
 import { safeFileName } from './safe_file_name';
 
@@ -129,7 +129,7 @@ export function useDownload(current: () => DownloadPageState, isMounted: () => b
     }
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getDownloadPrice(sessionToken(), asText(movie._id));
+      answer = await new ApiClient().getDownloadPrice(asText(movie._id));
     } catch {
       return;
     }
@@ -154,7 +154,7 @@ export function useDownload(current: () => DownloadPageState, isMounted: () => b
     if (!movie) return;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().getAppDownload(sessionToken(), asText(movie._id));
+      answer = await new ApiClient().getAppDownload(asText(movie._id));
     } catch {
       return;
     }

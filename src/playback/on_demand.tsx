@@ -2,10 +2,10 @@ import { useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
-import { isLoggedIn, sessionToken } from '#/api/session';
+import { isLoggedIn } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import { Dialog } from '#/ui/dialog';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 
 export const MSG_LOGIN_TO_BUY = '请登录之后再使用积分点播！';
 
@@ -47,7 +47,7 @@ export function useOnDemand(
     if (!movie) return;
     let answer: JsonMap;
     try {
-      answer = await new ApiClient().buyMovie(sessionToken(), asText(movie._id));
+      answer = await new ApiClient().buyMovie(asText(movie._id));
     } catch {
       return;
     }

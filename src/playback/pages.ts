@@ -15,7 +15,7 @@ export const playbackPages = [
   // The gallery is only needed once a still is opened.
   page(
     'PhotoPreview',
-    lazyPage(() => import('#/ui/photo_preview').then((m) => m.PhotoPreview)),
+    lazyPage(() => import('./photo_preview').then((m) => m.PhotoPreview)),
     { headerShown: false, title: '图片' },
   ),
 ];

@@ -1,6 +1,5 @@
 import { ApiClient } from '#/api/api_client';
 import { asText, type JsonMap } from '#/api/json';
-import { sessionToken } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import type { VideoType } from '#/api/video_record';
 
@@ -48,10 +47,7 @@ export function startPlayRequests({ id, type }: { id: string; type: VideoType })
     at: Date.now(),
     requests: {
       detail: kept(new ApiClient().getPlay(type, id)),
-      stream:
-        code === null
-          ? null
-          : { code, answer: kept(new ApiClient().getM3u8(code, id, sessionToken())) },
+      stream: code === null ? null : { code, answer: kept(new ApiClient().getM3u8(code, id)) },
     },
   };
 }

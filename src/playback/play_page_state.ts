@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type Json, type JsonMap } from '#/api/json';
-import { sessionToken } from '#/api/session';
 import { SessionStore } from '#/api/session_store';
 import type { VideoType } from '#/api/video_record';
 import { useAppNavigation } from '#/navigation/navigation';
@@ -12,7 +11,7 @@ import { usePageTracking } from '#/platform/page_tracking';
 import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { useHealing } from '#/ui/healing';
-import { showMessage } from '#/ui/item';
+import { showMessage } from '#/ui/show_message';
 import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
@@ -176,7 +175,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     const current = () => alive.current && serial === streamSerial.current;
     let answer: JsonMap | null;
     try {
-      answer = await (sent ?? new ApiClient().getM3u8(code, movieId, sessionToken()));
+      answer = await (sent ?? new ApiClient().getM3u8(code, movieId));
     } catch {
       answer = null;
     }

@@ -10,12 +10,13 @@ import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { buildWaterfallFlowItem, showMessage } from '#/ui/item';
-import { LoadFailed } from '#/ui/load_failed';
+import { buildWaterfallFlowItem } from '#/ui/item';
+import { PageLoadFailed } from '#/ui/load_failed';
+import { showMessage } from '#/ui/show_message';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
-import { MovieDetailPhotots } from '#/ui/photo_strip';
-import { Spinner } from '#/ui/spinner';
+import { MovieDetailPhotots } from './photo_strip';
+import { PageSpinner, Spinner } from '#/ui/spinner';
 import { appColors } from '#/ui/theme';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
@@ -107,11 +108,7 @@ export function PlayPage() {
     [listSource],
   );
   if (!movie || !relatedSource) {
-    return (
-      <View style={styles.loading}>
-        {state.detailFailed ? <LoadFailed onRetry={page.retryDetail} /> : <Spinner />}
-      </View>
-    );
+    return state.detailFailed ? <PageLoadFailed onRetry={page.retryDetail} /> : <PageSpinner />;
   }
 
   const series = type === 'tv';
@@ -223,12 +220,6 @@ export function PlayPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-  },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   info: {

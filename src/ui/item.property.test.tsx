@@ -12,7 +12,6 @@ import {
   buildTitleWidget,
   buildWaterfallFlowItem,
   gridItem,
-  showMessage,
 } from './item';
 
 const mockPush = jest.fn();
@@ -77,14 +76,6 @@ describe('renderers on any record', () => {
         view.unmount();
       }),
       RUNS,
-    );
-  });
-
-  it('showMessage takes any value and shows it as text', () => {
-    fc.assert(
-      fc.property(fc.oneof(anyMap, fc.string(), fc.constant(undefined)), (value) => {
-        expect(() => showMessage(value)).not.toThrow();
-      }),
     );
   });
 });

@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeToast } from '#/testing/fake_platform';
-
-import {
-  buildArticleFlowItem,
-  buildImageFlowItem,
-  buildWaterfallFlowItem,
-  gridItem,
-  showMessage,
-} from './item';
+import { buildArticleFlowItem, buildImageFlowItem, buildWaterfallFlowItem, gridItem } from './item';
 
 const mockPush = jest.fn();
 jest.mock('#/navigation/navigation', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
@@ -90,10 +82,5 @@ describe('item renderers', () => {
     render(gridItem({ _id: 'm', originalname: '热门', poster: './public/x.jpg' }));
     fireEvent.press(screen.getByRole('button'));
     expect(mockPush).toHaveBeenCalledWith('PlayPage', { id: 'm', type: 'movie' });
-  });
-
-  it('showMessage is a long toast in the middle of the screen', () => {
-    showMessage('好了');
-    expect(fakeToast.shown).toEqual([{ text: '好了', duration: 'long', position: 'center' }]);
   });
 });

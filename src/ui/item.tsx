@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { asText, type Json, type JsonMap } from '#/api/json';
+import type { Json, JsonMap } from '#/api/json';
 import {
   displayName,
   flowPosterAspectRatio,
@@ -13,7 +13,6 @@ import {
   openTarget,
   type VideoRecord,
 } from '#/api/video_record';
-import { toast } from '#/platform/toast';
 import { useAppNavigation } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
 import { appColors } from '#/ui/theme';
@@ -24,13 +23,6 @@ import { Spinner, centreFill } from './spinner';
 
 // A record without a usable "poster2" still gets a card of a common poster shape.
 const FALLBACK_RATIO = 0.75;
-
-/** A result for the user: a long toast in the middle of the screen. */
-export function showMessage(text: unknown): void {
-  // The service's "message" as it comes; anything that is no text shows nothing.
-  const shown = asText(text);
-  if (shown) toast.show(shown, { duration: 'long', position: 'center' });
-}
 
 function countText(value: Json | undefined): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from './app_text';
 import { appColors } from './theme';
@@ -32,4 +32,19 @@ const styles = StyleSheet.create({
   box: { minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 8 },
   text: { color: appColors.grey600, fontSize: 14 },
   onDark: { color: appColors.white },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
 });
+
+/** A page whose content could not be loaded: white, with the error row in its middle. */
+export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <LoadFailed onRetry={onRetry} />
+    </View>
+  );
+}

@@ -164,27 +164,30 @@ export function Overlay({ children }: { children: ReactNode }) {
 }
 
 /**
- * A dimmed backdrop that closes on a tap outside the content. It is no control of its own for
- * the keyboard or a screen reader: they close the dialog with Escape, the back key or the
- * escape gesture.
+ * A backdrop that closes on a tap outside the content: dimmed under a dialog or sheet, clear
+ * under a menu, which places itself at what opened it (`align="anchored"`). It is no control of
+ * its own for the keyboard or a screen reader: they close the layer with Escape, the back key
+ * or the escape gesture.
  */
 export function Backdrop({
   onDismiss,
   children,
   align = 'center',
+  dim = true,
 }: {
   onDismiss?: () => void;
   children: ReactNode;
-  align?: 'center' | 'bottom';
+  align?: 'center' | 'bottom' | 'anchored';
+  dim?: boolean;
 }) {
   return (
-    <View style={[StyleSheet.absoluteFill, align === 'center' ? styles.center : styles.bottom]}>
+    <View style={[StyleSheet.absoluteFill, ALIGN[align]]}>
       <Pressable
         accessible={false}
         focusable={false}
         importantForAccessibility="no"
         testID="backdrop"
-        style={[StyleSheet.absoluteFill, styles.dim]}
+        style={[StyleSheet.absoluteFill, dim ? styles.dim : null]}
         onPress={onDismiss}
       />
       {children}
@@ -198,3 +201,5 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   dim: { backgroundColor: appColors.scrim },
 });
+
+const ALIGN = { center: styles.center, bottom: styles.bottom, anchored: null };

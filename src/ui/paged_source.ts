@@ -1,8 +1,8 @@
+import { ListenerSet } from '#/utils/listener_set';
+
 /** What the trailing slot of a load-more list shows. */
 export type IndicatorStatus =
   'idle' | 'loadingFirst' | 'loadingMore' | 'error' | 'firstError' | 'noMore' | 'empty';
-
-type Listener = () => void;
 
 /**
  * The paged-source base behind a load-more list: the items, the list state, at most one load
@@ -14,8 +14,7 @@ export abstract class PagedSource<T> {
   status: IndicatorStatus = 'loadingFirst';
   private loading = false;
   private disposed = false;
-  private listeners = new Set<Listener>();
-  private changes = 0;
+  private readonly listeners = new ListenerSet();
 
   /** Whether another page may follow. */
   abstract get hasMore(): boolean;
@@ -58,22 +57,16 @@ export abstract class PagedSource<T> {
     return this.hasMore ? 'loadingMore' : 'noMore';
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   get version(): number {
-    return this.changes;
+    return this.listeners.version;
   }
 
   /** Redraws the lists bound to this source. */
   notify(): void {
     if (this.disposed) return;
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Called when the page that owns the source closes; later answers change nothing. */

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '#/ui/theme';
 
@@ -24,3 +24,21 @@ export const centreFill: ViewStyle = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/** A page that is still waiting for its content: white, with the spinner in its middle. */
+export function PageSpinner() {
+  return (
+    <View style={styles.page}>
+      <Spinner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+  },
+});

@@ -13,9 +13,9 @@ import { siteBaseUrl } from '#/settings';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
 
-import { Text } from './app_text';
+import { Text } from '#/ui/app_text';
 import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';
-import { Spinner, centreFill } from './spinner';
+import { Spinner, centreFill } from '#/ui/spinner';
 
 export const MSG_SAVING = '正在保存...';
 export const MSG_SAVED = '保存成功';

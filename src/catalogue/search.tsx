@@ -11,8 +11,8 @@ import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
 import { appColors } from '#/ui/theme';
 
-import { Text, TextInput } from './app_text';
-import { Icon } from './icon';
+import { Text, TextInput } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
 
 /** Loads one list of records when created; empty until (and unless) the answer arrives. */
 function useRecords(load: () => Promise<Json[]>): JsonMap[] {

@@ -7,7 +7,7 @@ import { siteBaseUrl } from '#/settings';
 import { useAppNavigation } from '#/navigation/navigation';
 import { appColors } from '#/ui/theme';
 
-import { Text } from './app_text';
+import { Text } from '#/ui/app_text';
 
 export interface GalleryImage {
   uri: string;

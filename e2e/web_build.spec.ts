@@ -1,0 +1,54 @@
+import { installMarks, latestNames } from '../bench/app';
+import { BUNDLE_BUDGET_GZIP, gzipSize, scriptsBefore } from '../bench/bundle_budget';
+
+import { expect, serviceUrl, test } from './fixtures';
+
+// What the web build's own tricks gain, held here so that a library upgrade that quietly undoes
+// one turns the journeys red: the Babel plugins in scripts/ (docs/performance.md, "1 Bundle")
+// and the native stack's patch (patches/@react-navigation+native-stack+*.patch.md).
+
+test('the scripts fetched before the home page stay within their 300 KB gzip budget', async ({
+  page,
+  request,
+}) => {
+  // Counted at the first cards, beneath a splash that is still counting down: the discover
+  // page and the hot list, whose code comes once the splash has gone, never race the count.
+  await page.route('**/api2/getad', async (route) => {
+    const answer = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...answer, ad: { ...answer.ad, duration: 30 } } });
+  });
+  await installMarks(page, await latestNames(serviceUrl()));
+  await page.goto('/');
+  const scripts = await scriptsBefore(page, 'firstCards');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  let gzip = 0;
+  for (const script of scripts) gzip += gzipSize(await (await request.get(script)).body());
+  const told = `${(gzip / 1024).toFixed(1)} KB gzip before home: ${scripts.join(', ')}`;
+  test.info().annotations.push({ type: 'bundle', description: told });
+  expect(gzip, told).toBeLessThanOrEqual(BUNDLE_BUDGET_GZIP);
+});
+
+test('a page covered by the one pushed over it stays laid out, only unseen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const list = page.getByTestId('latest-list');
+  // A card, not the banner above the list: cards say whether they are a video or a series.
+  const card = list
+    .getByRole('button')
+    .filter({ has: page.getByText(/^(视频|剧集)$/) })
+    .first();
+  await expect(card).toBeVisible();
+  const box = () =>
+    list.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      visibility: getComputedStyle(el).visibility,
+    }));
+  const open = await box();
+  expect(open.height).toBeGreaterThan(0);
+
+  await card.click();
+  await expect(page.getByText('猜您喜欢')).toBeVisible();
+  // Under display: none its lists would be measured at size 0 and drawn again, twice.
+  expect(await box()).toEqual({ height: open.height, visibility: 'hidden' });
+});
