@@ -424,7 +424,9 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toBeVisible();
-      await expect(p.getByTestId('search-suggestions').getByRole('button')).toHaveCount(0);
+      const list = p.getByTestId('search-suggestions');
+      await expect(list.getByRole('button', { name: FAILED })).toBeVisible();
+      await expect(list.getByRole('button')).toHaveCount(1);
     },
   },
   {
@@ -439,7 +441,9 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toHaveValue('迷雾');
-      await expect(p.getByTestId('search-results').getByRole('button')).toHaveCount(0);
+      const list = p.getByTestId('search-results');
+      await expect(list.getByRole('button', { name: FAILED })).toBeVisible();
+      await expect(list.getByRole('button')).toHaveCount(1);
     },
   },
   {
