@@ -2,9 +2,10 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePageFocus } from '#/platform/page_focus';
 import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from '#/ui/app_header';
@@ -20,8 +21,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function guarded(Page: ComponentType<object>, isMain: boolean) {
   return function GuardedPage({ navigation }: NativeStackScreenProps<RootStackParamList>) {
     const canGoBack = navigation.canGoBack();
+    const page = useRef<View>(null);
+    usePageFocus(page, !isMain);
     return (
-      <View role={isMain ? 'main' : undefined} style={styles.fill}>
+      <View ref={page} role={isMain ? 'main' : undefined} style={styles.fill}>
         <PageErrorBoundary
           onBack={canGoBack ? () => navigation.goBack() : undefined}
           backLabel={canGoBack ? '返回' : undefined}

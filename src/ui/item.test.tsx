@@ -83,4 +83,40 @@ describe('item renderers', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(mockPush).toHaveBeenCalledWith('PlayPage', { id: 'm', type: 'movie' });
   });
+
+  it.each([
+    [
+      'a series card',
+      () =>
+        buildWaterfallFlowItem({
+          _id: 's1',
+          title: '连续剧',
+          poster2,
+          count: 12,
+          category: '剧集',
+          tags: ['古装'],
+          episodes: [{ movieid: 'e1' }],
+        }),
+      '连续剧，剧集，播放 12，剧集，古装',
+    ],
+    [
+      'a movie card',
+      () => buildWaterfallFlowItem({ _id: 'm1', originalname: '电影', poster2, count: 3 }),
+      '电影，视频，播放 3',
+    ],
+    [
+      'a hot tile',
+      () => gridItem({ _id: 'm1', originalname: '热片', poster: './public/h.jpg' }),
+      '热片',
+    ],
+    [
+      'an image set',
+      () => buildImageFlowItem({ _id: 'i1', title: '图集', poster2, images: ['a', 'b'] }),
+      '图集，2 P',
+    ],
+    ['an article', () => buildArticleFlowItem({ _id: 'a1', title: '资讯', poster2 }), '资讯，文章'],
+  ])('names %s by its title first', (_what, card, name) => {
+    render(card());
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
+  });
 });

@@ -84,12 +84,25 @@ function Chip({ label, color }: { label: string; color: string }) {
   );
 }
 
-/** The category in blue, then the first six tags in red. */
-export function buildTagsWidget(record: VideoRecord) {
+function chipsOf(record: VideoRecord): { category: string | null; tags: string[] } {
   const category = typeof record.category === 'string' ? record.category : null;
   const tags = Array.isArray(record.tags)
     ? record.tags.slice(0, 6).filter((t): t is string => typeof t === 'string')
     : [];
+  return { category, tags };
+}
+
+/**
+ * What a screen reader says for a card: the title first, then what the card shows beside it,
+ * so that a list read or searched by name finds the video by its title.
+ */
+function cardLabel(title: string, ...rest: (string | null)[]): string {
+  return [title, ...rest].filter((part) => part).join('，');
+}
+
+/** The category in blue, then the first six tags in red. */
+export function buildTagsWidget(record: VideoRecord) {
+  const { category, tags } = chipsOf(record);
   if (!category && tags.length === 0) return null;
   return (
     <View style={styles.chips}>
@@ -111,8 +124,21 @@ function useOpenVideo(record: VideoRecord) {
 
 const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: VideoRecord }) {
   const open = useOpenVideo(record);
+  const { category, tags } = chipsOf(record);
+  const label = cardLabel(
+    displayName(record),
+    isSeries(record) ? '剧集' : '视频',
+    `播放 ${countText(record.count)}`,
+    category,
+    ...tags,
+  );
   return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={open}
+      style={styles.card}
+    >
       <View style={styles.rounded}>
         <Poster
           uri={flowPosterUrl(record)}
@@ -146,7 +172,12 @@ export function buildWaterfallFlowItem(record: VideoRecord, _index?: number) {
 const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
   const open = useOpenVideo(record);
   return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={displayName(record)}
+      onPress={open}
+      style={styles.card}
+    >
       <View style={styles.rounded}>
         <Poster uri={hotPosterUrl(record)} label={displayName(record)} aspectRatio={1.75} />
       </View>
@@ -186,6 +217,7 @@ const ImageFlowItem = memo(function ImageFlowItem({ record }: { record: VideoRec
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={cardLabel(displayName(record), `${count} P`)}
       style={styles.card}
       onPress={() => {
         const id = idOf(record);
@@ -207,6 +239,7 @@ const ArticleFlowItem = memo(function ArticleFlowItem({ record }: { record: Vide
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={cardLabel(displayName(record), '文章')}
       style={styles.card}
       onPress={() => {
         const id = idOf(record);
