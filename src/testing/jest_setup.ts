@@ -2,6 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { format } from 'node:util';
 
+import React from 'react';
+
 import { act, configure } from '@testing-library/react-native';
 
 import { ResumePositions } from '#/api/resume_store';
@@ -102,9 +104,34 @@ jest.mock('#/platform/action_sheet', () => ({
 
 // An animation frame is a moment of the app's own, as it is on a phone: its updates are drawn
 // at once. Lists report their first layout a frame later; on a busy machine that frame can come
-// after a test's last wait, and without act it would be an update nobody drew.
-const requestFrame = global.requestAnimationFrame;
-global.requestAnimationFrame = (callback) => requestFrame((time) => act(() => callback(time)));
+// between two waits of a test, and without act it would be an update nobody drew. The worklets'
+// mock puts in a frame function of its own when Reanimated first loads, after this setup: every
+// frame function put in is wrapped the same way.
+// A frame that fires while an act is still flushing (an awaited act drains its queue over
+// several turns) joins it: a second act there would close the first one's queue early, and the
+// updates after it would count as unwrapped.
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null };
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+let requestFrame = global.requestAnimationFrame;
+const requestFrameInAct: typeof requestAnimationFrame = (callback) =>
+  requestFrame((time) => {
+    if (reactInternals.actQueue !== null) callback(time);
+    else
+      act(() => {
+        callback(time);
+      });
+  });
+Object.defineProperty(global, 'requestAnimationFrame', {
+  configurable: true,
+  get: () => requestFrameInAct,
+  // Fake timers put back what they read, which is the wrapper itself.
+  set: (installed: typeof requestAnimationFrame) => {
+    if (installed !== requestFrameInAct) requestFrame = installed;
+  },
+});
 
 // A busy machine renders slowly: waits for what the user sees may take longer than the default.
 // The first load of a lazy screen (the Markdown renderer's module tree) took over 5 s there.
