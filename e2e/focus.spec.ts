@@ -64,10 +64,9 @@ test('a pushed page takes the focus, and Back gives it to the control that opene
   // A card is named by its title first.
   const card = page
     .getByTestId('latest-list')
-    .getByRole('button')
-    .filter({ hasText: '迷雾行者' })
-    .first();
-  await expect(card).toHaveAttribute('aria-label', /^迷雾行者，(视频|剧集)，播放 \d+/);
+    .getByRole('button', { name: /^迷雾行者 / })
+    .filter({ hasText: /视频|剧集/ });
+  await expect(card.first()).toBeVisible();
 });
 
 test('the VIP drop-down menu moves with the arrow keys', async ({ page }) => {

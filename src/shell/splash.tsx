@@ -7,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
+import { startedOnOwnEntry } from '#/platform/history_entry';
 import { launchScreen } from '#/platform/launch_screen';
-import { behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
+import { actionFor, behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
@@ -109,13 +110,16 @@ export function Spalash() {
       navigation.setParams({ next: undefined, tab: linkedTab(next) });
       return;
     }
-    if (again) {
+    if (again || !startedOnOwnEntry()) {
+      // An address opened afresh: the home page's entry, then the page's, so that Back shows
+      // the home page.
       navigation.setParams({ next: undefined });
+      if (!again) navigation.dispatch(actionFor(next));
       return;
     }
-    // The page goes above the container in one new stack: the browser's entry of the address is
-    // replaced, not followed by a new one (a reload keeps the history's length and its forward
-    // entries). The container keeps its route key, so it is not made again.
+    // A reload: the page goes above the container in one new stack, and the browser's entry of
+    // the address is replaced, not followed by a new one (the history keeps its length and its
+    // forward entries). The container keeps its route key, so it is not made again.
     const target = behindLogin(next);
     const key = navigation.getState().routes[0]?.key ?? ROOT_KEY;
     navigation.dispatch(

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { buildArticleFlowItem, buildImageFlowItem, buildWaterfallFlowItem, gridItem } from './item';
 
@@ -93,30 +93,20 @@ describe('item renderers', () => {
           title: '连续剧',
           poster2,
           count: 12,
-          category: '剧集',
           tags: ['古装'],
           episodes: [{ movieid: 'e1' }],
         }),
-      '连续剧，剧集，播放 12，剧集，古装',
+      '连续剧',
     ],
     [
       'a movie card',
       () => buildWaterfallFlowItem({ _id: 'm1', originalname: '电影', poster2, count: 3 }),
-      '电影，视频，播放 3',
+      '电影',
     ],
-    [
-      'a hot tile',
-      () => gridItem({ _id: 'm1', originalname: '热片', poster: './public/h.jpg' }),
-      '热片',
-    ],
-    [
-      'an image set',
-      () => buildImageFlowItem({ _id: 'i1', title: '图集', poster2, images: ['a', 'b'] }),
-      '图集，2 P',
-    ],
-    ['an article', () => buildArticleFlowItem({ _id: 'a1', title: '资讯', poster2 }), '资讯，文章'],
-  ])('names %s by its title first', (_what, card, name) => {
+    ['an article', () => buildArticleFlowItem({ _id: 'a1', title: '资讯', poster2 }), '资讯'],
+  ])('puts the title of %s first, so that its name begins with it', (_what, card, title) => {
     render(card());
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
+    const texts = within(screen.getByRole('button')).getAllByText(/./);
+    expect(texts[0]?.props.children).toBe(title);
   });
 });

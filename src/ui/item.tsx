@@ -92,14 +92,6 @@ function chipsOf(record: VideoRecord): { category: string | null; tags: string[]
   return { category, tags };
 }
 
-/**
- * What a screen reader says for a card: the title first, then what the card shows beside it,
- * so that a list read or searched by name finds the video by its title.
- */
-function cardLabel(title: string, ...rest: (string | null)[]): string {
-  return [title, ...rest].filter((part) => part).join('，');
-}
-
 /** The category in blue, then the first six tags in red. */
 export function buildTagsWidget(record: VideoRecord) {
   const { category, tags } = chipsOf(record);
@@ -124,21 +116,14 @@ function useOpenVideo(record: VideoRecord) {
 
 const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: VideoRecord }) {
   const open = useOpenVideo(record);
-  const { category, tags } = chipsOf(record);
-  const label = cardLabel(
-    displayName(record),
-    isSeries(record) ? '剧集' : '视频',
-    `播放 ${countText(record.count)}`,
-    category,
-    ...tags,
-  );
+  // The title comes first in the card's content, so its name begins with it; it is drawn under
+  // the poster.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={open}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={open} style={[styles.card, styles.titleFirst]}>
+      <View>
+        {buildTitleWidget(record)}
+        {buildTagsWidget(record)}
+      </View>
       <View style={styles.rounded}>
         <Poster
           uri={flowPosterUrl(record)}
@@ -158,8 +143,6 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
           <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
         </View>
       </View>
-      {buildTitleWidget(record)}
-      {buildTagsWidget(record)}
     </Pressable>
   );
 });
@@ -172,12 +155,7 @@ export function buildWaterfallFlowItem(record: VideoRecord, _index?: number) {
 const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
   const open = useOpenVideo(record);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={displayName(record)}
-      onPress={open}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
       <View style={styles.rounded}>
         <Poster uri={hotPosterUrl(record)} label={displayName(record)} aspectRatio={1.75} />
       </View>
@@ -217,7 +195,6 @@ const ImageFlowItem = memo(function ImageFlowItem({ record }: { record: VideoRec
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(displayName(record), `${count} P`)}
       style={styles.card}
       onPress={() => {
         const id = idOf(record);
@@ -239,15 +216,14 @@ const ArticleFlowItem = memo(function ArticleFlowItem({ record }: { record: Vide
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(displayName(record), '文章')}
-      style={styles.card}
+      style={[styles.card, styles.titleFirst]}
       onPress={() => {
         const id = idOf(record);
         if (id) navigation.push('ArticlePage', { id });
       }}
     >
-      {_buildImage(record, '文章')}
       {buildTitleWidget(record)}
+      {_buildImage(record, '文章')}
     </Pressable>
   );
 });
@@ -259,6 +235,7 @@ export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
 
 const styles = StyleSheet.create({
   card: { margin: 4 },
+  titleFirst: { flexDirection: 'column-reverse' },
   rounded: { borderRadius: 6, overflow: 'hidden' },
   framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.grey400 },
   posterBox: { width: '100%', backgroundColor: appColors.grey300 },
