@@ -4,6 +4,9 @@ module.exports = {
   roots: ['<rootDir>/src'],
   // A screen test on a busy machine may take a few seconds; it waits for what it sees, not a time.
   testTimeout: 20000,
+  // Half the cores: a worker holds over a gigabyte, and on a machine busy with other builds a
+  // worker per core starves the rest of memory and CPU.
+  maxWorkers: '50%',
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [

@@ -104,6 +104,34 @@ test('an episode chip plays that episode under its title', async ({ page }) => {
   await expectPlaying(page);
 });
 
+test('an episode played to its end offers the next one, which then plays under its address', async ({
+  page,
+  service,
+}) => {
+  const [record] = (
+    await service.get('getcontents', { q: FREE_SERIES, page: 1, size: 5, type: 'movie,tv' })
+  ).filter((r: { title?: string }) => r.title === FREE_SERIES);
+  const second: string = record.episodes[1].movieid;
+  await openApp(page);
+  await openCard(page, FREE_SERIES);
+  await expect(page.getByText(`${FREE_SERIES} 第1集`, { exact: true })).toBeVisible();
+  await expectPlaying(page);
+  await expect(page.getByRole('button', { name: '下一集' })).toBeVisible();
+
+  // Seek near the end on the progress bar.
+  await page.getByTestId('player-surface').click();
+  const bar = page.getByRole('slider', { name: '进度' });
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+  const offer = page.getByTestId('next-episode-offer');
+  await expect(offer).toContainText(/\d 秒后播放下一集 第02集/);
+  await expect(offer).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText(`${FREE_SERIES} 第2集`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '第02集', exact: true })).toBeChecked();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/play/' + second);
+  await expectPlaying(page);
+});
+
 test('a still opens the preview, which a tap closes', async ({ page }) => {
   await openApp(page);
   await openCard(page, FREE_MOVIE);

@@ -59,7 +59,11 @@ async function openFollowList(page: Page, service: Service) {
   await expect(form).toBeHidden();
   await page.getByRole('tab', { name: '首页', exact: true }).click();
   await page.getByTestId('tab-layer-0').getByRole('tab', { name: '关注', exact: true }).click();
-  return page.getByTestId('follow-list');
+  const list = page.getByTestId('follow-list');
+  // The page slides in; a drag begun before it rests (a slow frame on a busy machine) starts
+  // beside the list, as a person who drags too soon would see.
+  await expect(list).toBeInViewport({ ratio: 1 });
+  return list;
 }
 
 const indicator = (page: Page) => page.getByTestId('pull-indicator');

@@ -174,3 +174,30 @@ test('player keys: k and Space play and pause, m mutes, the arrows seek, f full 
   await expect.poll(() => paused(page)).toBe(false);
   expect(await beneath.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 });
+
+test('a card seen after leaving a video half way shows how far it was watched', async ({
+  page,
+}) => {
+  await openApp(page);
+  const card = page
+    .getByTestId('latest-list')
+    .getByRole('button')
+    .filter({ has: page.getByText(FREE_MOVIE, { exact: true }) })
+    .filter({ has: page.getByText(/^(视频|剧集)$/) })
+    .first();
+  await expect(card.locator('[role="progressbar"]')).toHaveCount(0);
+  await openCard(page, FREE_MOVIE);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(1.5);
+  await page.keyboard.press('k');
+  await expect.poll(() => paused(page)).toBe(true);
+  const duration = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
+  const percent = Math.round(((await currentTime(page)) / duration) * 100);
+
+  await back(page);
+  const mark = card.locator('[role="progressbar"]');
+  await expect(mark).toHaveAttribute('aria-valuetext', `已看 ${percent}%`);
+  await expect(mark).toHaveAttribute('aria-valuenow', String(percent));
+  const box = (await mark.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(4);
+  await page.screenshot({ path: test.info().outputPath('card-mark.png') });
+});

@@ -87,6 +87,15 @@ node -e 'const c = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"
 [ "$missing" = 0 ] || exit 1
 echo "native splash: white with the logo on android and ios"
 
+# What the phones declare (docs/phone.md): the exact Android permission list, the iOS usage
+# texts, the landscape full screen, the icons, light, the development client, and the stand-in's
+# well-known files for this app.
+if grep -q 'Install expo-system-ui' prebuild.log; then
+  echo "prebuild: expo-system-ui is missing (userInterfaceStyle)"
+  exit 1
+fi
+npx --no-install tsx "$root/scripts/check_phone.ts" "$scratch"
+
 # A release build refuses a site that is not HTTPS.
 if KESTREL_RELEASE=1 EXPO_PUBLIC_SITE_BASE_URL=http://example.test EXPO_OFFLINE=1 \
   npx expo config --type public >/dev/null 2>&1; then

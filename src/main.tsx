@@ -142,5 +142,5 @@ function StartFailed({ reason, onRetry }: { reason: string; onRetry: () => void 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: appColors.white },
+  blank: { flex: 1, backgroundColor: appColors.surface },
 });

@@ -19,6 +19,7 @@ import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
 import { previewFiles, streamRoutes } from './streams';
+import { wellKnownRoutes } from './well_known';
 
 /** Session tokens and link signatures are secrets: they never reach the log. */
 export function redactUrl(url: string): string {
@@ -131,5 +132,6 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   shopRoutes(app, ctx);
   siteRoutes(app, ctx);
   streamRoutes(app, ctx);
+  wellKnownRoutes(app);
   return app;
 }

@@ -5,7 +5,7 @@ import { useArrowFocus } from '#/platform/arrow_focus';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Backdrop, ModalSurface, Overlay } from '#/ui/overlay';
-import { appColors, formColors } from '#/ui/theme';
+import { appColors, fontSizes, formColors, spacing } from '#/ui/theme';
 
 import { FormText } from './form_look';
 
@@ -85,7 +85,7 @@ export function DropDown<T>({
         testID={testID}
       >
         <FormText style={current ? styles.value : styles.hint}>{current?.label ?? hint}</FormText>
-        <Icon name="arrow-drop-down" size={24} color={appColors.white} />
+        <Icon name="arrow-drop-down" size={24} color={appColors.onDark} />
       </Pressable>
       {isOpen ? (
         <Overlay>
@@ -133,21 +133,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     paddingLeft: 20,
-    paddingRight: 12,
+    paddingRight: spacing.small,
     backgroundColor: formColors.field,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
   },
-  value: { flex: 1, fontSize: 15, color: formColors.value },
-  hint: { flex: 1, fontSize: 15, color: formColors.hint },
+  value: { flex: 1, fontSize: fontSizes.base, color: formColors.value },
+  hint: { flex: 1, fontSize: fontSizes.base, color: formColors.hint },
   menu: {
     position: 'absolute',
-    paddingVertical: 8,
+    paddingVertical: spacing.extraSmall,
     borderRadius: 4,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
   },
-  item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.medium },
   itemSelected: { backgroundColor: appColors.selectedItem },
   itemPressed: { backgroundColor: appColors.grey300 },
-  itemText: { fontSize: 16, color: appColors.text },
+  itemText: { fontSize: fontSizes.lg, color: appColors.text },
 });

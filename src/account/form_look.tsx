@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput, type TextInputProps } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
-import { appColors, formColors } from '#/ui/theme';
+import { appColors, fontSizes, formColors, spacing } from '#/ui/theme';
 
 // Open Sans (SIL Open Font License, assets/fonts/OFL.txt). Chinese glyphs come from the
 // system's fallback font; bold is the system's bold of the one face.
@@ -103,7 +103,7 @@ function WebBack({ top }: { top: number }) {
       onPress={() => navigation.goBack()}
       style={[styles.back, { top: top + 4 }]}
     >
-      <Icon name="arrow-back" size={24} color={appColors.white} />
+      <Icon name="arrow-back" size={24} color={appColors.onDark} />
     </Pressable>
   );
 }
@@ -163,7 +163,7 @@ export function FormField({
   return (
     <View style={styles.box}>
       <View style={styles.icon}>
-        <Icon name={icon} size={24} color={appColors.white} />
+        <Icon name={icon} size={24} color={appColors.onDark} />
       </View>
       <TextInput
         style={[styles.input, font]}
@@ -247,13 +247,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fill: { flex: 1 },
-  column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: 32 },
+  column: { flexGrow: 1, paddingHorizontal: 40, paddingVertical: spacing.extraLarge },
   tapArea: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   openSans: { fontFamily: 'OpenSans' },
-  text: { color: appColors.white },
-  title: { fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginBottom: 30 },
-  label: { fontSize: 15, fontWeight: 'bold', marginBottom: 10 },
-  row: { marginBottom: 24 },
+  text: { color: appColors.onDark },
+  title: { fontSize: fontSizes.display, fontWeight: 'bold', textAlign: 'center', marginBottom: 30 },
+  label: { fontSize: fontSizes.base, fontWeight: 'bold', marginBottom: 10 },
+  row: { marginBottom: spacing.large },
   box: {
     height: 60,
     flexDirection: 'row',
@@ -268,26 +268,26 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: formColors.value,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     paddingRight: 14,
     outlineWidth: 0,
   },
   button: {
-    marginTop: 16,
+    marginTop: spacing.medium,
     paddingVertical: 15,
     borderRadius: 30,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     alignItems: 'center',
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.15)',
   },
   pressed: { opacity: 0.85 },
   buttonText: {
     color: formColors.buttonText,
-    fontSize: 18,
+    fontSize: fontSizes.xxl,
     fontWeight: 'bold',
     letterSpacing: 1.5,
   },
-  switch: { marginTop: 28, alignItems: 'center', paddingVertical: 8 },
-  switchNormal: { fontSize: 16 },
-  switchBold: { fontSize: 18, fontWeight: 'bold' },
+  switch: { marginTop: 28, alignItems: 'center', paddingVertical: spacing.extraSmall },
+  switchNormal: { fontSize: fontSizes.lg },
+  switchBold: { fontSize: fontSizes.xxl, fontWeight: 'bold' },
 });

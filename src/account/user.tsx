@@ -19,7 +19,7 @@ import { showMessage } from '#/ui/show_message';
 import { useHealing } from '#/ui/healing';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 
 import { parseIsoDateTime } from './iso_date';
@@ -258,7 +258,7 @@ export function UserPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: appColors.surface, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   headerTitle: {
     position: 'absolute',
@@ -267,25 +267,44 @@ const styles = StyleSheet.create({
     bottom: 16,
     alignItems: 'center',
   },
-  username: { color: appColors.white, fontSize: 20, fontWeight: '500', marginBottom: 4 },
-  dim: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, lineHeight: 20 },
+  username: {
+    color: appColors.onDark,
+    fontSize: fontSizes.title,
+    fontWeight: '500',
+    marginBottom: spacing.tiny,
+  },
+  dim: { color: 'rgba(255, 255, 255, 0.7)', fontSize: fontSizes.md, lineHeight: 20 },
   entry: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.medium,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: appColors.grey300,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
   },
   pressed: { backgroundColor: appColors.pressedRow },
-  entryTitle: { flex: 1, fontSize: 16, color: appColors.text, marginLeft: 32 },
-  inviteText: { fontSize: 16, color: appColors.grey800, textAlign: 'center', lineHeight: 24 },
-  linkBox: { marginTop: 16, marginBottom: 12, paddingVertical: 4 },
-  link: { fontSize: 16, color: appColors.blue, textAlign: 'center' },
+  entryTitle: {
+    flex: 1,
+    fontSize: fontSizes.lg,
+    color: appColors.text,
+    marginLeft: spacing.extraLarge,
+  },
+  inviteText: {
+    fontSize: fontSizes.lg,
+    color: appColors.grey800,
+    textAlign: 'center',
+    lineHeight: 24,
+  },
+  linkBox: {
+    marginTop: spacing.medium,
+    marginBottom: spacing.small,
+    paddingVertical: spacing.tiny,
+  },
+  link: { fontSize: fontSizes.lg, color: appColors.blue, textAlign: 'center' },
   cardField: {
     height: 44,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     color: appColors.text,
     borderBottomWidth: 1,
     borderBottomColor: appColors.blue,

@@ -28,12 +28,39 @@ describe('the store of positions', () => {
     ['the last few percent', 580, 600],
     ['the very end', 600, 600],
     ['the very start', 0.4, 600],
-  ])('forgets a video left at %s: it starts from the beginning', (_, position, duration) => {
-    const { store, disk } = fresh();
+  ])('starts a video left at %s from the beginning', (_, position, duration) => {
+    const { store } = fresh();
     store.save('m1', 120, 600);
     store.save('m1', position, duration);
     expect(store.startAt('m1', duration)).toBeNull();
-    expect(disk().has('m1')).toBe(false);
+  });
+
+  it.each([
+    ['the very start: forgotten', 0.4, 600, null],
+    ['a tenth', 60, 600, 10],
+    ['nearly half', 298, 600, 50],
+    ['just before the end', 569, 600, 95],
+    ['the last few percent: finished', 580, 600, 100],
+    ['the very end: finished', 600, 600, 100],
+    ['beyond the end: finished', 700, 600, 100],
+  ])('marks a video left at %s', (_, position, duration, percent) => {
+    const { store, engine } = fresh();
+    store.save('m1', 120, 600);
+    store.save('m1', position, duration);
+    expect(store.watchedPercent('m1')).toBe(percent);
+    expect(reopen(engine).watchedPercent('m1')).toBe(percent);
+  });
+
+  it('tells its observers of each change', () => {
+    const { store } = fresh();
+    const told = jest.fn();
+    const stop = store.subscribe(told);
+    store.save('m1', 60, 600);
+    store.forget('m1');
+    store.forget('m1');
+    stop();
+    store.save('m1', 60, 600);
+    expect(told).toHaveBeenCalledTimes(2);
   });
 
   it('starts from the beginning when the position lies beyond the stream it plays', () => {

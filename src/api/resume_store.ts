@@ -1,4 +1,7 @@
+import { useSyncExternalStore } from 'react';
+
 import type { KvEngine, KvStorage } from '#/platform/kv_store.types';
+import { ListenerSet } from '#/utils/listener_set';
 
 /** Where a video was left: its position and length in seconds, and when it was written. */
 interface Entry {
@@ -41,6 +44,7 @@ export class ResumeStore {
   // In order of writing, oldest first (a Map keeps insertion order).
   private entries = new Map<string, Entry>();
   private clock = 0;
+  private readonly listeners = new ListenerSet();
 
   constructor(readonly name: string) {}
 
@@ -58,6 +62,7 @@ export class ResumeStore {
     this.clock = loaded.length > 0 ? loaded[loaded.length - 1]![1].t : 0;
     this.quietly(() => broken.forEach((key) => storage.remove(key)));
     this.trim();
+    this.changed();
   }
 
   get isOpen(): boolean {
@@ -74,14 +79,18 @@ export class ResumeStore {
     return isResumable(entry.p, duration) ? entry.p : null;
   }
 
-  /** Keeps the position of `key`; one near the end or the very start forgets it. */
+  /**
+   * Keeps the position of `key`; the very start forgets it, one near the end is kept as
+   * finished (nothing to go on from, but the card shows it was watched).
+   */
   save(key: string, position: number, duration: number): void {
     if (!this.storage) return;
     if (!isPosition(position) || !isPosition(duration) || duration <= 0) return;
-    if (!isResumable(position, duration)) {
+    if (position < MIN_RESUME_SECONDS) {
       this.forget(key);
       return;
     }
+    position = Math.min(position, duration);
     // Never backwards, so that the order of writing survives a clock set back.
     this.clock = Math.max(this.clock + 1, Date.now());
     const entry: Entry = { p: position, d: duration, t: this.clock };
@@ -90,11 +99,31 @@ export class ResumeStore {
     const text = JSON.stringify(entry);
     this.quietly((s) => s.set(key, text));
     this.trim();
+    this.changed();
   }
 
   forget(key: string): void {
     if (!this.entries.delete(key) || !this.storage) return;
     this.quietly((s) => s.remove(key));
+    this.changed();
+  }
+
+  /**
+   * How much of the video of `key` was watched, in whole percent from 1 to 100 (100: finished);
+   * null when nothing is kept.
+   */
+  watchedPercent(key: string): number | null {
+    const entry = this.entries.get(key);
+    if (!entry || !(entry.d > 0)) return null;
+    if (!isResumable(entry.p, entry.d)) return entry.p >= MIN_RESUME_SECONDS ? 100 : null;
+    return Math.min(99, Math.max(1, Math.round((entry.p / entry.d) * 100)));
+  }
+
+  /** Told after every change; yields its removal. */
+  subscribe = this.listeners.subscribe;
+
+  private changed() {
+    this.listeners.notify();
   }
 
   /** Keys, oldest first. */
@@ -136,4 +165,11 @@ export function openResumeStore(engine: KvEngine): void {
   } catch (error) {
     console.debug('store "resume" could not be opened', error);
   }
+}
+
+/** How much of a video was watched (100: finished), following the store; null for nothing kept. */
+export function useWatchedPercent(key: string | null): number | null {
+  return useSyncExternalStore(ResumePositions.subscribe, () =>
+    key === null ? null : ResumePositions.watchedPercent(key),
+  );
 }

@@ -11,7 +11,7 @@ import { Text } from '#/ui/app_text';
 import { useHealing } from '#/ui/healing';
 import { LoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
 
@@ -208,14 +208,14 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
+  page: { flex: 1, backgroundColor: appColors.surface },
+  content: { paddingHorizontal: spacing.small, paddingBottom: spacing.large, flexGrow: 1 },
   heading: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: 'bold',
     color: appColors.text,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.medium,
+    marginBottom: spacing.extraSmall,
   },
   flow: { flexDirection: 'row', flexWrap: 'wrap' },
   categoryButton: {
@@ -224,16 +224,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
+    marginRight: spacing.extraSmall,
+    marginBottom: spacing.extraSmall,
   },
-  categoryText: { color: appColors.blue, fontSize: 14 },
-  pair: { flexDirection: 'row', marginRight: 10, marginBottom: 8 },
+  categoryText: { color: appColors.blue, fontSize: fontSizes.md },
+  pair: { flexDirection: 'row', marginRight: 10, marginBottom: spacing.extraSmall },
   redBox: {
     borderWidth: 1,
     borderColor: appColors.red,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.extraSmall,
+    paddingVertical: spacing.tiny,
     borderTopLeftRadius: 4,
     borderBottomLeftRadius: 4,
   },
@@ -244,5 +244,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
     borderBottomRightRadius: 4,
   },
-  redText: { color: appColors.red, fontSize: 13 },
+  redText: { color: appColors.red, fontSize: fontSizes.sm },
 });

@@ -16,7 +16,7 @@ import { Text } from '#/ui/app_text';
 import { LoadFailed } from '#/ui/load_failed';
 import { Inert } from '#/ui/overlay';
 import { Spinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 const RATIO = 1.75;
 const SETTLE_MS = 120;
@@ -180,14 +180,20 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.small,
+    paddingVertical: spacing.extraSmall,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  name: { flex: 1, color: appColors.white, fontWeight: 'bold', fontSize: 15, marginRight: 8 },
+  name: {
+    flex: 1,
+    color: appColors.onDark,
+    fontWeight: 'bold',
+    fontSize: fontSizes.base,
+    marginRight: spacing.extraSmall,
+  },
   dots: { flexDirection: 'row' },
   dot: { width: 6, height: 6, borderRadius: 3, marginLeft: 5 },
   dotOn: { backgroundColor: appColors.blue },
-  dotOff: { backgroundColor: appColors.white },
+  dotOff: { backgroundColor: appColors.onDark },
 });

@@ -18,7 +18,7 @@ import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
 import { useHealing } from '#/ui/healing';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 import { flowColumns } from '#/utils/screen_util';
 
@@ -343,9 +343,14 @@ async function fetchNavbar(setCategories: (list: Json[]) => void): Promise<boole
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  titleBar: { backgroundColor: appColors.white },
-  titleRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  page: { flex: 1, backgroundColor: appColors.surface },
+  titleBar: { backgroundColor: appColors.surface },
+  titleRow: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.small,
+  },
   avatar: {
     width: 34,
     height: 34,
@@ -354,26 +359,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
+  avatarText: { color: appColors.onDark, fontSize: fontSizes.lg, fontWeight: 'bold' },
   avatarSpace: { width: 34 },
   search: {
     flex: 1,
     height: 34,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.small,
     borderRadius: 17,
     backgroundColor: appColors.grey200,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.small,
   },
-  searchHint: { marginLeft: 6, color: appColors.grey700, fontSize: 14 },
-  tiles: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  searchHint: { marginLeft: 6, color: appColors.grey700, fontSize: fontSizes.md },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: spacing.extraSmall,
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: appColors.grey300,
-    marginBottom: 4,
+    marginBottom: spacing.tiny,
   },
-  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  promptText: { fontSize: 15, color: appColors.grey800, textAlign: 'center' },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.large },
+  promptText: { fontSize: fontSizes.base, color: appColors.grey800, textAlign: 'center' },
   link: { color: appColors.blue },
 });

@@ -3,7 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { useArrowFocus } from '#/platform/arrow_focus';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 /** One scrollable row of titles; the selected one is white on a blue pill. */
 export function PillTabBar({
@@ -60,10 +60,15 @@ export function PillTabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0, backgroundColor: appColors.white },
-  row: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
-  tab: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 16, marginHorizontal: 2 },
+  bar: { flexGrow: 0, backgroundColor: appColors.surface },
+  row: { paddingHorizontal: spacing.extraSmall, paddingVertical: 6, alignItems: 'center' },
+  tab: {
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+    borderRadius: 16,
+    marginHorizontal: spacing.micro,
+  },
   selected: { backgroundColor: appColors.blue },
-  title: { fontSize: 15, color: appColors.grey800 },
-  selectedTitle: { color: appColors.white },
+  title: { fontSize: fontSizes.base, color: appColors.grey800 },
+  selectedTitle: { color: appColors.onDark },
 });

@@ -11,7 +11,7 @@ import { useHealing } from '#/ui/healing';
 import { gridItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
 import { Backdrop, ModalSurface } from '#/ui/overlay';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
 
@@ -216,29 +216,34 @@ export function HotspageInStack() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
+  page: { flex: 1, backgroundColor: appColors.surface },
   body: { flex: 1 },
-  content: { paddingHorizontal: 4, paddingBottom: 8 },
-  header: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4, alignItems: 'flex-start' },
+  content: { paddingHorizontal: spacing.tiny, paddingBottom: spacing.extraSmall },
+  header: {
+    paddingHorizontal: spacing.extraSmall,
+    paddingTop: spacing.extraSmall,
+    paddingBottom: spacing.tiny,
+    alignItems: 'flex-start',
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 40,
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingLeft: spacing.small,
+    paddingRight: spacing.tiny,
   },
-  buttonText: { fontSize: 16, color: appColors.text, marginRight: 4 },
+  buttonText: { fontSize: fontSizes.lg, color: appColors.text, marginRight: spacing.tiny },
   tile: { aspectRatio: 1.2, overflow: 'hidden' },
   menu: {
     position: 'absolute',
     minWidth: 140,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     borderRadius: 4,
-    paddingVertical: 8,
+    paddingVertical: spacing.extraSmall,
     elevation: 8,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
   },
-  menuItem: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
-  menuText: { fontSize: 16, color: appColors.text },
+  menuItem: { paddingHorizontal: spacing.medium, height: 44, justifyContent: 'center' },
+  menuText: { fontSize: fontSizes.lg, color: appColors.text },
   menuChosen: { color: appColors.action },
 });

@@ -9,7 +9,7 @@ import { Icon } from '#/ui/icon';
 import { useHealing } from '#/ui/healing';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
-import { appColors } from '#/ui/theme';
+import { appColors, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 
 /** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
@@ -79,7 +79,7 @@ export function Randompage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  content: { padding: 4 },
-  action: { padding: 8 },
+  page: { flex: 1, backgroundColor: appColors.surface },
+  content: { padding: spacing.tiny },
+  action: { padding: spacing.extraSmall },
 });

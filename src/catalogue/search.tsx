@@ -11,7 +11,7 @@ import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
 import { useHealing } from '#/ui/healing';
 import { LoadFailed } from '#/ui/load_failed';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
 
 import { Text, TextInput } from '#/ui/app_text';
@@ -188,16 +188,21 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
+  page: { flex: 1, backgroundColor: appColors.surface },
   bar: {
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: appColors.grey300,
   },
   barRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 48, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, fontSize: 18, color: appColors.text, paddingVertical: 8 },
+  field: {
+    flex: 1,
+    fontSize: fontSizes.xxl,
+    color: appColors.text,
+    paddingVertical: spacing.extraSmall,
+  },
   body: { flex: 1 },
-  row: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  rowText: { fontSize: 16, color: appColors.text },
+  row: { minHeight: 48, paddingHorizontal: spacing.medium, justifyContent: 'center' },
+  rowText: { fontSize: fontSizes.lg, color: appColors.text },
 });

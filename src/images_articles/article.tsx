@@ -9,7 +9,7 @@ import { useHealing } from '#/ui/healing';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
 import { useLive } from '#/utils/use_live';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { SafeMarkdown } from './safe_markdown';
 
@@ -75,7 +75,17 @@ export function ArticlePage() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, backgroundColor: appColors.white },
-  title: { fontSize: 22, fontWeight: 'bold', color: appColors.text, lineHeight: 30 },
-  info: { fontSize: 13, color: appColors.grey700, marginTop: 8, marginBottom: 8 },
+  content: { padding: spacing.medium, backgroundColor: appColors.surface },
+  title: {
+    fontSize: fontSizes.headline,
+    fontWeight: 'bold',
+    color: appColors.text,
+    lineHeight: 30,
+  },
+  info: {
+    fontSize: fontSizes.sm,
+    color: appColors.grey700,
+    marginTop: spacing.extraSmall,
+    marginBottom: spacing.extraSmall,
+  },
 });

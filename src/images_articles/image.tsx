@@ -20,7 +20,7 @@ const FADE_DISTANCE = 300;
 
 /** The title bar's background for a colour value from 0 (white) to 1 (transparent). */
 export function titleBarColor(value: number): string {
-  const white = Helper.hexToColor(appColors.white);
+  const white = Helper.hexToColor(appColors.surface);
   const r = (white >>> 16) & 0xff;
   const g = (white >>> 8) & 0xff;
   const b = white & 0xff;

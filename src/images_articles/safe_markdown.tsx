@@ -5,7 +5,7 @@ import { MarkedTokenizer, Renderer, useMarkdown, type Tokens } from 'react-nativ
 import { siteBaseUrl } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { NaturalPicture } from './natural_picture';
 
@@ -198,9 +198,9 @@ export function SafeMarkdown({ value }: { value: string }) {
 }
 
 const styles = StyleSheet.create({
-  picture: { marginVertical: 8 },
-  alt: { color: appColors.grey600, fontSize: 14 },
+  picture: { marginVertical: spacing.extraSmall },
+  alt: { color: appColors.grey600, fontSize: fontSizes.md },
   listRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  marker: { minWidth: 20, marginRight: 4, textAlign: 'right' },
+  marker: { minWidth: 20, marginRight: spacing.tiny, textAlign: 'right' },
   listBody: { flex: 1 },
 });

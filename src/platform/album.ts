@@ -16,7 +16,10 @@ let serial = 0;
 
 export const album: Album = {
   async saveImageFromUrl(url) {
-    const permission = await requestPermissionsAsync(true, ['photo']);
+    // Adding is all the app does: write-only access, and no reading permission of any kind.
+    // Android 13 and later ask nothing for that; older Android asks to write the storage, iOS
+    // to add to the library (the texts of app.config.ts).
+    const permission = await requestPermissionsAsync(true, []);
     if (!permission.granted) throw new Error('no permission to add to the album');
     const target = new File(Paths.cache, `kestrel-${Date.now()}-${serial++}${extensionOf(url)}`);
     const file = await File.downloadFileAsync(url, target, { idempotent: true });

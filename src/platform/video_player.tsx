@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListenerSet } from '#/utils/listener_set';
 
+import { FULL_SCREEN_OPTIONS } from './orientation';
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -49,6 +50,7 @@ class PhonePlayer implements VideoPlayer {
   constructor() {
     this.native = createExpoPlayer(null);
     this.native.timeUpdateEventInterval = 0.5;
+    // expo-video's `allowsExternalPlayback` stays on (its default): AirPlay takes the video along.
     // Leaving the app pauses the stream unless it went on in picture-in-picture.
     this.native.staysActiveInBackground = false;
     this.subscriptions = [
@@ -105,8 +107,8 @@ class PhonePlayer implements VideoPlayer {
     ++this.generation;
     this.native.pause();
     await this.native.replaceAsync(null);
-    const { fullScreen, pictureInPicture, muted } = this.value;
-    this.update({ ...IDLE_VALUE, fullScreen, pictureInPicture, muted });
+    const { fullScreen, pictureInPicture, muted, castAvailable } = this.value;
+    this.update({ ...IDLE_VALUE, fullScreen, pictureInPicture, muted, castAvailable });
   }
 
   start() {
@@ -160,6 +162,13 @@ class PhonePlayer implements VideoPlayer {
     this.nowPlaying = info;
     this.native.showNowPlayingNotification = info !== null;
   }
+
+  // AirPlay is offered by its own system button (platform/airplay_button) on iOS; Android has
+  // no cast (docs/casting.md).
+  cast() {}
+
+  // expo-video's now-playing notification has play, pause and seeks, but no next.
+  setNextTrack(_next: (() => void) | null) {}
 
   setPictureInPicture(pictureInPicture: boolean) {
     this.update({ pictureInPicture });
@@ -243,7 +252,7 @@ export function VideoSurface({ player, style, children }: VideoSurfaceProps) {
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         nativeControls={systemControls}
-        fullscreenOptions={{ enable: true }}
+        fullscreenOptions={FULL_SCREEN_OPTIONS}
         allowsPictureInPicture
         // The system takes the playing video into a window when the user leaves the app.
         startsPictureInPictureAutomatically

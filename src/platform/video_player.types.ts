@@ -17,6 +17,8 @@ export interface PlayerValue {
   /** Shown in the system's picture-in-picture window. */
   pictureInPicture: boolean;
   muted: boolean;
+  /** A device to cast to is around (the web's Remote Playback); casting is then offered. */
+  castAvailable: boolean;
 }
 
 /** What the system's media controls and lock screen show for the stream. */
@@ -44,8 +46,15 @@ export interface VideoPlayer {
   enterPictureInPicture(): void;
   exitPictureInPicture(): void;
   setMuted(muted: boolean): void;
+  /** Offers the devices to cast to, where `castAvailable` says there are some. */
+  cast(): void;
   /** Name and poster for the system's media controls; null takes them away. */
   setNowPlaying(info: NowPlaying | null): void;
+  /**
+   * What the system's media controls' "next" does; null takes it away. Where the platform's
+   * controls offer no next (expo-video's notification), it is kept and unused.
+   */
+  setNextTrack(next: (() => void) | null): void;
   /** Told of every change of `value`. */
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
@@ -68,4 +77,5 @@ export const IDLE_VALUE: PlayerValue = {
   duration: 0,
   pictureInPicture: false,
   muted: false,
+  castAvailable: false,
 };

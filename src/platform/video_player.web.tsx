@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListenerSet } from '#/utils/listener_set';
 
+import { hlsStep, type HlsTries } from './hls_recovery';
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -36,12 +37,15 @@ class WebPlayer implements VideoPlayer {
   private container: HTMLElement | null = null;
   private source: { url: string; autoPlay: boolean } | null = null;
   private hls: HlsType | null = null;
+  // What was tried against hls.js's fatal errors since the stream last played.
+  private tries: HlsTries = { network: 0, media: 0 };
   private readonly listeners = new ListenerSet<[PlayerValue]>();
   private detachVideo: (() => void) | null = null;
   private detachSurface: (() => void) | null = null;
   private released = false;
   private generation = 0;
   private nowPlaying: NowPlaying | null = null;
+  private nextTrack: (() => void) | null = null;
   // Only the player that filled the media session empties it again.
   private ownsMediaSession = false;
 
@@ -63,9 +67,13 @@ class WebPlayer implements VideoPlayer {
       return () => video.removeEventListener(name, handler);
     };
     const offs = [
-      on('playing', () => this.update({ state: 'started', buffering: false })),
+      on('playing', () => {
+        this.tries = { network: 0, media: 0 };
+        this.update({ state: 'started', buffering: false });
+      }),
       on('pause', () => {
-        if (!video.ended && this.value.state !== 'idle') this.update({ state: 'paused' });
+        const { state } = this.value;
+        if (!video.ended && state !== 'idle' && state !== 'error') this.update({ state: 'paused' });
       }),
       on('ended', () => this.update({ state: 'completed' })),
       on('waiting', () => this.update({ buffering: true })),
@@ -79,8 +87,9 @@ class WebPlayer implements VideoPlayer {
       on('durationchange', () =>
         this.update({ duration: Number.isFinite(video.duration) ? video.duration : 0 }),
       ),
+      // With hls.js the element's errors are its own to handle (and perhaps recover from).
       on('error', () => {
-        if (this.source) this.update({ state: 'error', buffering: false });
+        if (this.source && !this.hls) this.fail();
       }),
       on('volumechange', () => this.update({ muted: video.muted })),
       on('enterpictureinpicture', () => this.update({ pictureInPicture: true })),
@@ -88,6 +97,7 @@ class WebPlayer implements VideoPlayer {
     ];
     this.detachVideo = () => offs.forEach((off) => off());
     video.muted = this.value.muted;
+    this.watchCastDevices(video);
     this.video = video;
     return video;
   }
@@ -115,6 +125,10 @@ class WebPlayer implements VideoPlayer {
     this.container = null;
   }
 
+  private fail() {
+    this.update({ state: 'error', buffering: false });
+  }
+
   private dropHls() {
     this.hls?.destroy();
     this.hls = null;
@@ -134,6 +148,22 @@ class WebPlayer implements VideoPlayer {
       if (Hls.isSupported()) {
         const hls = new Hls();
         this.hls = hls;
+        this.tries = { network: 0, media: 0 };
+        hls.on(Hls.Events.ERROR, (_event, error) => {
+          if (this.hls !== hls) return;
+          const step = hlsStep(error, this.tries);
+          if (step === 'reload') {
+            this.tries.network++;
+            hls.startLoad();
+          } else if (step === 'recover media') {
+            this.tries.media++;
+            hls.recoverMediaError();
+          } else if (step === 'give up') {
+            console.debug('stream cannot play', error.details);
+            this.dropHls();
+            this.fail();
+          }
+        });
         hls.attachMedia(video);
         hls.loadSource(source.url);
       } else {
@@ -148,7 +178,10 @@ class WebPlayer implements VideoPlayer {
     video.play().catch((error: unknown) => {
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
         console.debug('video did not start', error);
-        if (this.value.state === 'preparing' || this.value.state === 'prepared') {
+        // The element found its stream unplayable (hls.js reports its own errors).
+        if (error instanceof DOMException && error.name === 'NotSupportedError' && !this.hls) {
+          if (video.error && this.source) this.fail();
+        } else if (this.value.state === 'preparing' || this.value.state === 'prepared') {
           this.update({ state: 'paused', buffering: false });
         }
       }
@@ -177,8 +210,23 @@ class WebPlayer implements VideoPlayer {
   }
 
   private idleValue(): PlayerValue {
-    const { fullScreen, pictureInPicture, muted } = this.value;
-    return { ...IDLE_VALUE, fullScreen, pictureInPicture, muted };
+    const { fullScreen, pictureInPicture, muted, castAvailable } = this.value;
+    return { ...IDLE_VALUE, fullScreen, pictureInPicture, muted, castAvailable };
+  }
+
+  /** The Remote Playback API tells whether a device to cast to is around (Chrome's cast). */
+  private watchCastDevices(video: HTMLVideoElement) {
+    const remote = (video as { remote?: RemotePlayback }).remote;
+    if (!remote || typeof remote.watchAvailability !== 'function') return;
+    remote
+      .watchAvailability((available) => this.update({ castAvailable: available }))
+      .catch((error: unknown) => console.debug('no remote playback here', error));
+  }
+
+  cast() {
+    const remote = (this.video as { remote?: RemotePlayback } | null)?.remote;
+    if (!remote || this.released) return;
+    remote.prompt().catch((error: unknown) => console.debug('casting not started', error));
   }
 
   start() {
@@ -238,7 +286,13 @@ class WebPlayer implements VideoPlayer {
     this.applyMediaSession();
   }
 
-  /** The browser's media controls: name, poster, play and pause. */
+  setNextTrack(next: (() => void) | null) {
+    if (this.released) return;
+    this.nextTrack = next;
+    this.applyMediaSession();
+  }
+
+  /** The browser's media controls: name, poster, play and pause, and next where there is one. */
   private applyMediaSession() {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!session) return;
@@ -251,11 +305,14 @@ class WebPlayer implements VideoPlayer {
         });
         session.setActionHandler('play', () => this.start());
         session.setActionHandler('pause', () => this.pause());
+        const next = this.nextTrack;
+        session.setActionHandler('nexttrack', next ? () => next() : null);
         this.ownsMediaSession = true;
       } else if (this.ownsMediaSession) {
         session.metadata = null;
         session.setActionHandler('play', null);
         session.setActionHandler('pause', null);
+        session.setActionHandler('nexttrack', null);
         this.ownsMediaSession = false;
       }
     } catch (error) {
@@ -291,6 +348,7 @@ class WebPlayer implements VideoPlayer {
     this.source = null;
     this.released = true;
     this.nowPlaying = null;
+    this.nextTrack = null;
     this.applyMediaSession();
     this.listeners.clear();
   }

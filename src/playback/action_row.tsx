@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '#/ui/app_text';
 import { Icon, type IconName } from '#/ui/icon';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 const BLACK = appColors.text;
 
@@ -55,7 +55,11 @@ export function ActionRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
-  button: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
-  label: { fontSize: 13, marginTop: 3 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: spacing.extraSmall,
+  },
+  button: { alignItems: 'center', paddingHorizontal: spacing.small, paddingVertical: spacing.tiny },
+  label: { fontSize: fontSizes.sm, marginTop: 3 },
 });

@@ -122,3 +122,42 @@ describe('the control panel for a screen reader', () => {
     expect(player.calls).toEqual([`seek ${to}`, 'seek 120']);
   });
 });
+
+describe('a tap on the progress bar', () => {
+  it.each([
+    ['a phone (locationX)', { locationX: 150 }],
+    ['a browser (the click offset)', { offsetX: 150 }],
+  ])('seeks where it lands on %s', async (_name, nativeEvent) => {
+    const player = await openPlaying();
+    const bar = screen.getByRole('adjustable', { name: '进度' });
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 32, x: 0, y: 0 } } });
+    fireEvent.press(bar, { nativeEvent });
+    expect(player.calls).toEqual(['seek 90']);
+  });
+});
+
+describe('a stream that cannot be played', () => {
+  it('says so without a spinner, and its retry asks for the stream again', async () => {
+    const player = await openPage();
+    const asked = () => fakeService.requests('getm3u8').length;
+    const before = asked();
+    act(() => player.emit({ state: 'error', buffering: false }));
+    expect(screen.getByRole('alert')).toHaveTextContent('视频暂时无法播放');
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(asked()).toBe(before + 1);
+    expect(player.calls).toEqual(['reset', 'source http://127.0.0.1:8787/hls/m1/480/index.m3u8']);
+  });
+});
+
+describe('casting', () => {
+  it('is offered only while a device to cast to is around', async () => {
+    const player = await openPlaying();
+    expect(screen.queryByRole('button', { name: '投屏' })).toBeNull();
+    act(() => player.emit({ castAvailable: true }));
+    fireEvent.press(screen.getByRole('button', { name: '投屏' }));
+    expect(player.calls).toEqual(['cast']);
+    act(() => player.emit({ castAvailable: false }));
+    expect(screen.queryByRole('button', { name: '投屏' })).toBeNull();
+  });
+});

@@ -1,11 +1,19 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { AirPlayButton } from '#/platform/airplay_button';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Spinner, centreFill } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { SEEK_STEP_SECONDS } from './player_keys';
 
@@ -21,6 +29,15 @@ export function clock(seconds: number): string {
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
+}
+
+/**
+ * Where on the bar a tap landed. A browser's click carries no `locationX` (react-native-web
+ * hands over the mouse event itself), only its offset in the bar.
+ */
+function tapX(event: GestureResponderEvent): number {
+  const native = event.nativeEvent as { locationX?: number; offsetX?: number };
+  return native.locationX ?? native.offsetX ?? NaN;
 }
 
 /** Follows the player's value; redraws only the caller. */
@@ -40,7 +57,20 @@ function usePlayerValue(player: VideoPlayer): PlayerValue {
  * the last touch, a double tap toggles play and pause. Play, time, seek bar, picture-in-picture
  * where the device offers it, and full screen.
  */
-export function ControlPanel({ player }: { player: VideoPlayer }) {
+/** Shown in the player area when the stream cannot be played. */
+export const MSG_CANNOT_PLAY = '视频暂时无法播放';
+
+export function ControlPanel({
+  player,
+  onRetry,
+  extra,
+}: {
+  player: VideoPlayer;
+  /** Asks for the stream again after it could not be played. */
+  onRetry?: () => void;
+  /** Buttons of the page's own, drawn in the bar before full screen. */
+  extra?: ReactNode;
+}) {
   const value = usePlayerValue(player);
   const [shown, setShown] = useState(true);
   const [barWidth, setBarWidth] = useState(0);
@@ -97,7 +127,8 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   const seek = (event: GestureResponderEvent) => {
     touched();
     if (!(barWidth > 0) || !(value.duration > 0)) return;
-    const ratio = Math.min(1, Math.max(0, event.nativeEvent.locationX / barWidth));
+    const ratio = Math.min(1, Math.max(0, tapX(event) / barWidth));
+    if (!Number.isFinite(ratio)) return;
     player.seekTo(ratio * value.duration);
   };
 
@@ -108,7 +139,8 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
   };
 
   const progress = value.duration > 0 ? Math.min(1, value.position / value.duration) : 0;
-  const waiting = value.buffering || value.state === 'preparing';
+  const failed = value.state === 'error';
+  const waiting = !failed && (value.buffering || value.state === 'preparing');
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -122,10 +154,36 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
       />
       {waiting ? (
         <View pointerEvents="none" style={styles.centre}>
-          <Spinner color={appColors.white} />
+          <Spinner color={appColors.onDark} />
         </View>
       ) : null}
-      {shown ? (
+      {failed ? (
+        <View pointerEvents="box-none" style={styles.centre} testID="player-error">
+          <View style={styles.failure}>
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={styles.failureText}
+            >
+              {MSG_CANNOT_PLAY}
+            </Text>
+            {onRetry ? (
+              <Pressable
+                accessibilityRole="button"
+                hitSlop={8}
+                style={styles.retry}
+                onPress={() => {
+                  onRetry();
+                  touched();
+                }}
+              >
+                <Text style={styles.retryText}>重试</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {shown || failed ? (
         <View style={styles.bar} testID="player-panel">
           <Pressable
             accessibilityRole="button"
@@ -138,7 +196,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
               touched();
             }}
           >
-            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color={appColors.white} />
+            <Icon name={playing ? 'pause' : 'play-arrow'} size={26} color={appColors.onDark} />
           </Pressable>
           <Text style={styles.time}>{clock(value.position)}</Text>
           <Pressable
@@ -176,9 +234,25 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
                 touched();
               }}
             >
-              <Icon name="picture-in-picture-alt" size={22} color={appColors.white} />
+              <Icon name="picture-in-picture-alt" size={22} color={appColors.onDark} />
             </Pressable>
           ) : null}
+          {extra}
+          {value.castAvailable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="投屏"
+              hitSlop={8}
+              style={styles.pip}
+              onPress={() => {
+                player.cast();
+                touched();
+              }}
+            >
+              <Icon name="cast" size={22} color={appColors.onDark} />
+            </Pressable>
+          ) : null}
+          <AirPlayButton tint={appColors.onDark} size={22} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}
@@ -194,7 +268,7 @@ export function ControlPanel({ player }: { player: VideoPlayer }) {
             <Icon
               name={value.fullScreen ? 'fullscreen-exit' : 'fullscreen'}
               size={26}
-              color={appColors.white}
+              color={appColors.onDark}
             />
           </Pressable>
         </View>
@@ -208,6 +282,10 @@ const HIT_SLOP = { top: 4, bottom: 4, left: 2, right: 2 };
 
 const styles = StyleSheet.create({
   centre: centreFill,
+  failure: { alignItems: 'center', padding: 12, borderRadius: 4, backgroundColor: appColors.toast },
+  failureText: { color: appColors.onDark, fontSize: 14 },
+  retry: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  retryText: { color: appColors.blue, fontSize: 14, fontWeight: 'bold' },
   button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
@@ -215,19 +293,19 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 40,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.extraSmall,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   time: {
-    color: appColors.white,
-    fontSize: 12,
+    color: appColors.onDark,
+    fontSize: fontSizes.xs,
     marginHorizontal: 6,
     fontVariant: ['tabular-nums'],
   },
   track: { flex: 1, height: 32, justifyContent: 'center' },
-  pip: { marginRight: 8 },
+  pip: { marginRight: spacing.extraSmall },
   rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   done: { height: 3, borderRadius: 2, backgroundColor: appColors.blue },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonMap } from '#/api/json';
 import { SessionStore } from '#/api/session_store';
@@ -21,6 +21,7 @@ import {
   MSG_NO_STORAGE_TO_BUY,
   MSG_REJECTED,
   MSG_STARTED,
+  startedWithoutNotification,
 } from './download';
 
 const SITE = 'http://127.0.0.1:8787';
@@ -56,6 +57,11 @@ async function tapDownload(price: Answer) {
   fakeService.reply('getdownloadprice', price);
   fireEvent.press(screen.getByText('下载'));
   await settle();
+}
+
+/** The user is told of each download handed over: a toast once the prompt and the manager answered. */
+async function untilToldOf(count: number) {
+  await waitFor(() => expect(fakeToast.shown.length).toBeGreaterThanOrEqual(count));
 }
 
 const task = (title = '流浪地球', id = 'm1') => ({
@@ -133,6 +139,7 @@ describe('the download button', () => {
     logIn();
     await open();
     await tapDownload({ json: { success: 2, path: PATH, message: '下载权限有效' } });
+    await untilToldOf(1);
     expect(fakeDownloadManager.tasks).toEqual([task()]);
     expect(fakeToast.texts).toEqual([MSG_STARTED]);
   });
@@ -142,6 +149,7 @@ describe('the download button', () => {
     fakeDownloadManager.accept = false;
     await open();
     await tapDownload({ json: { success: 2, path: PATH } });
+    await untilToldOf(1);
     expect(fakeDownloadManager.tasks).toHaveLength(1);
     expect(fakeToast.texts).toEqual([MSG_REJECTED]);
   });
@@ -150,6 +158,7 @@ describe('the download button', () => {
     logIn();
     await open({ movie: { ...movie, originalname: '../../流浪/地球' }, photos: [] });
     await tapDownload({ json: { success: 2, path: PATH } });
+    await untilToldOf(1);
     expect(fakeDownloadManager.tasks[0].fileName).toBe('___.._流浪_地球');
     expect(fakeDownloadManager.tasks[0].directory).toBe(DIR);
   });
@@ -170,6 +179,82 @@ describe('the download button', () => {
     await tapDownload({ json: { success: 1, price: 20 } });
     expect(fakeToast.texts).toEqual([MSG_NO_STORAGE_TO_BUY]);
     expect(screen.queryByText('提示')).toBeNull();
+  });
+});
+
+describe('the notification permission', () => {
+  /** The prompt stays open until the test answers it. */
+  function promptOpen(): (granted: boolean) => void {
+    let answer: (granted: boolean) => void = () => {};
+    fakePermissions.notifications = new Promise((resolve) => (answer = resolve));
+    return (granted) => answer(granted);
+  }
+
+  it('is asked before the download manager gets the file', async () => {
+    logIn();
+    const answer = promptOpen();
+    await open();
+    expect(fakePermissions.notificationAsks).toBe(0);
+    await tapDownload({ json: { success: 2, path: PATH } });
+    await waitFor(() => expect(fakePermissions.notificationAsks).toBe(1));
+    expect(fakeDownloadManager.tasks).toEqual([]);
+    expect(fakeToast.texts).toEqual([]);
+    await act(async () => answer(true));
+    await untilToldOf(1);
+    expect(fakeDownloadManager.tasks).toEqual([task()]);
+    expect(fakeToast.texts).toEqual([MSG_STARTED]);
+  });
+
+  it.each([
+    ['refused', false as const],
+    ['not askable', 'fail' as const],
+  ])('when %s, still downloads and says where the file will be', async (_case, answer) => {
+    logIn();
+    fakePermissions.notifications = answer;
+    await open();
+    await tapDownload({ json: { success: 2, path: PATH } });
+    await untilToldOf(1);
+    expect(fakeDownloadManager.tasks).toEqual([task()]);
+    expect(fakeToast.texts).toEqual([
+      '开始下载！通知权限未开启，下载进度不会显示在通知栏，完成后文件保存在：' +
+        '/data/user/0/app.kestrel.client/files/Download/流浪地球',
+    ]);
+  });
+
+  it('names the path of a bought download too', async () => {
+    logIn();
+    fakePermissions.notifications = false;
+    await open();
+    await tapDownload({ json: { success: 1, price: 20 } });
+    fakeService.reply('appdownload', { json: { success: 1, path: PATH } });
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    await untilToldOf(1);
+    expect(fakeToast.texts).toEqual([startedWithoutNotification(DIR + '/流浪地球')]);
+  });
+
+  it.each([
+    ['the service refuses', { json: { success: 0, message: '积分不足' } }],
+    ['the right must be bought first', { json: { success: 1, price: 20 } }],
+    ['the path is not on the site', { json: { success: 2, path: 'evil.example/x' } }],
+  ])('is not asked when %s', async (_case, answer) => {
+    logIn();
+    await open();
+    await tapDownload(answer);
+    expect(fakePermissions.notificationAsks).toBe(0);
+  });
+
+  it('still hands the file over when the page closed during the prompt, and shows nothing', async () => {
+    logIn();
+    const answer = promptOpen();
+    await open();
+    await tapDownload({ json: { success: 2, path: PATH } });
+    await waitFor(() => expect(fakePermissions.notificationAsks).toBe(1));
+    screen.unmount();
+    await act(async () => answer(false));
+    await waitFor(() => expect(fakeDownloadManager.tasks).toEqual([task()]));
+    await act(async () => {});
+    expect(fakeToast.texts).toEqual([]);
   });
 });
 
@@ -203,6 +288,7 @@ describe('buying the download right', () => {
     fakeService.reply('appdownload', { json: { success: 1, path: PATH, message: '购买成功' } });
     fireEvent.press(screen.getByText('确定'));
     await settle();
+    await untilToldOf(1);
     expect(fakeService.requests('appdownload')[0].query).toBe('token=tok-1&id=m1');
     expect(fakeDownloadManager.tasks).toEqual([task()]);
     expect(fakeToast.texts).toEqual([MSG_STARTED]);
@@ -229,6 +315,7 @@ describe('buying the download right', () => {
     fireEvent.press(screen.getByText('确定'));
     fireEvent.press(screen.getByText('确定'));
     await settle();
+    await untilToldOf(2);
     expect(fakeDownloadManager.tasks).toHaveLength(2);
   });
 });
@@ -263,6 +350,7 @@ describe('after an episode change', () => {
     });
     expect(screen.getByText('长安 第2集')).toBeTruthy();
     await tapDownload({ json: { success: 2, path: PATH } });
+    await untilToldOf(1);
     expect(fakeService.requests('getdownloadprice')[0].query).toBe('token=tok-1&id=e2');
     expect(fakeDownloadManager.tasks).toEqual([task('长安 第2集', 'e2')]);
   });

@@ -21,6 +21,21 @@ export const MSG_NO_STORAGE = '请开启APP的文件储存权限！';
 export const MSG_NO_STORAGE_TO_BUY = '请开启APP管理中的文件储存权限！';
 export const MSG_REJECTED = '下载失败，请稍后重试！';
 
+/** Started without notifications: the user is told where to find the file instead. */
+export function startedWithoutNotification(file: string): string {
+  return `开始下载！通知权限未开启，下载进度不会显示在通知栏，完成后文件保存在：${file}`;
+}
+
+/** Asks for the download's notifications; a prompt that fails counts as a refusal. */
+async function _notificationsAllowed(): Promise<boolean> {
+  try {
+    return await permissions.requestNotifications();
+  } catch (error) {
+    console.debug('notification permission', error);
+    return false;
+  }
+}
+
 /** Whether the app may write downloads; asks the user only where the system still needs it. */
 async function _checkPermission(): Promise<boolean> {
   try {
@@ -103,17 +118,26 @@ export function useDownload(current: () => DownloadPageState, isMounted: () => b
   const enqueue = async (path: unknown, movie: JsonMap, downloadDir: string) => {
     const id = asText(movie._id);
     const url = downloadUrl(path, id);
-    const accepted =
-      url !== null &&
-      (await downloadManager.enqueue({
-        url,
-        directory: downloadDir,
-        fileName: safeFileName(movie.originalname),
-        showNotification: true,
-        openOnTap: true,
-        waitWhileStorageLow: true,
-      }));
-    if (isMounted()) showMessage(accepted ? MSG_STARTED : MSG_REJECTED);
+    if (url === null) {
+      if (isMounted()) showMessage(MSG_REJECTED);
+      return;
+    }
+    const fileName = safeFileName(movie.originalname);
+    // The notification is the only way to the finished file: ask before the manager has it.
+    // A refusal still downloads; the notification then stays hidden, so the user gets the path.
+    const notified = await _notificationsAllowed();
+    const accepted = await downloadManager.enqueue({
+      url,
+      directory: downloadDir,
+      fileName,
+      showNotification: true,
+      openOnTap: true,
+      waitWhileStorageLow: true,
+    });
+    if (!isMounted()) return;
+    if (!accepted) showMessage(MSG_REJECTED);
+    else if (notified) showMessage(MSG_STARTED);
+    else showMessage(startedWithoutNotification(downloadDir + fileSystem.separator + fileName));
   };
 
   const onDownload = async () => {

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isMap, type Json } from '#/api/json';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 export interface Episode {
   episode: string;
@@ -69,19 +69,24 @@ export function xuanji({
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
+  block: { paddingHorizontal: spacing.small, paddingVertical: spacing.extraSmall },
+  heading: {
+    fontSize: fontSizes.lg,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginBottom: spacing.extraSmall,
+  },
   chip: {
     minWidth: 56,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginRight: 8,
+    paddingHorizontal: spacing.small,
+    paddingVertical: spacing.extraSmall,
+    marginRight: spacing.extraSmall,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: appColors.grey300,
     alignItems: 'center',
   },
   chipCurrent: { borderColor: appColors.blue },
-  chipText: { fontSize: 14, color: appColors.grey800 },
+  chipText: { fontSize: fontSizes.md, color: appColors.grey800 },
   textCurrent: { color: appColors.blue },
 });

@@ -11,7 +11,7 @@ import { swallowTouchLift } from '#/platform/touch_lift';
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 
 import { Text } from '#/ui/app_text';
 import { galleryImagesOf, photoTag, type GalleryImage } from './photo_strip';
@@ -64,7 +64,7 @@ function GalleryPage({ item, index, setImageDimensions }: RenderItemInfo<Gallery
       />
       {loaded ? null : (
         <View pointerEvents="none" style={styles.wait}>
-          <Spinner color={appColors.white} />
+          <Spinner color={appColors.onDark} />
         </View>
       )}
     </SharedElement>
@@ -182,5 +182,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.black },
   gallery: { backgroundColor: appColors.black },
   wait: centreFill,
-  counter: { position: 'absolute', right: 16, bottom: 24, color: appColors.white, fontSize: 16 },
+  counter: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    color: appColors.onDark,
+    fontSize: fontSizes.lg,
+  },
 });

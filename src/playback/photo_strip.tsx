@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation } from '#/navigation/navigation';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from '#/ui/app_text';
 
@@ -93,9 +93,14 @@ export function MovieDetailPhotots({
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
-  item: { marginRight: 8 },
+  block: { paddingHorizontal: spacing.small, paddingVertical: spacing.extraSmall },
+  heading: {
+    fontSize: fontSizes.lg,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginBottom: spacing.extraSmall,
+  },
+  item: { marginRight: spacing.extraSmall },
   thumb: {
     width: 150,
     height: 90,

@@ -22,6 +22,13 @@ import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
 import { hdCodeOf, hdLabelOf } from './resolution';
 import { useResume } from './resume';
+import {
+  hasMessage,
+  settledWithin,
+  StreamSequence,
+  type StreamRequest,
+  type SwitchOptions,
+} from './stream_sequence';
 
 /** Resolution asked for on an episode change when the user has chosen none. */
 const EPISODE_DEFAULT_CODE = 480;
@@ -33,33 +40,6 @@ export const STREAM_HOLD_MS = 250;
 export const STREAM_WAIT_MS = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The request's answer if it comes within `ms`, else null. */
-function settledWithin<T>(request: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    void request.then((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
-
-interface StreamAnswer {
-  /** Null when the request failed. */
-  answer: JsonMap | null;
-  /** False once a later stream request has been made or the page has closed. */
-  current: () => boolean;
-}
-type StreamRequest = Promise<StreamAnswer>;
-
-function streamAddress(answer: JsonMap | null): string | null {
-  return answer && typeof answer.m3u8 === 'string' ? siteBaseUrl + answer.m3u8 : null;
-}
-
-function hasMessage(answer: JsonMap | null): answer is JsonMap {
-  return answer !== null && answer.message !== undefined && answer.message !== null;
-}
 
 /** What the page shows; one instance per open page. */
 interface _PlayPageState {
@@ -117,8 +97,6 @@ export function usePlayPageState(id: string, type: VideoType) {
   const alive = useLive();
   // The video being played: the page's own, then the chosen episode's.
   const videoId = useRef(id);
-  // Each stream request takes a number; only the answer to the latest one acts.
-  const streamSerial = useRef(0);
   const episodeSerial = useRef(0);
   const keepAwakeTag = 'PlayPage:' + useId();
   const resume = useResume(player);
@@ -127,21 +105,7 @@ export function usePlayPageState(id: string, type: VideoType) {
   // The related list is drawn once the first stream has started or cannot (or after
   // STREAM_WAIT_MS): drawn before, its work holds up the player's first frame.
   const [streamSettled, setStreamSettled] = useState(false);
-  const settledRef = useRef(false);
-  const settleStream = () => {
-    if (settledRef.current || !alive.current) return;
-    settledRef.current = true;
-    setStreamSettled(true);
-  };
-  const hasDetail = state.movie !== undefined;
-  useEffect(() => {
-    if (!hasDetail || streamSettled) return;
-    const timer = setTimeout(settleStream, STREAM_WAIT_MS);
-    return () => clearTimeout(timer);
-    // settleStream reads only refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasDetail, streamSettled]);
-
+  const sequence = useRef<StreamSequence | null>(null);
   // Reads only refs, so the first render's copy (held by the listener and the effect) stays right.
   const setState = (change: Partial<_PlayPageState>) => {
     if (!alive.current) return;
@@ -161,66 +125,33 @@ export function usePlayPageState(id: string, type: VideoType) {
     player.setDataSource(url, { autoPlay: true });
   };
 
-  /**
-   * Asks for a stream. `answer` is null when the request failed; `current()` turns false once a
-   * later stream request has been made or the page has closed, and then the answer must not act.
-   */
-  const requestStream = async (
-    code: string,
-    movieId: string,
-    /** The request, when the tap that opened the page has sent it. */
-    sent?: Promise<JsonMap>,
-  ): StreamRequest => {
-    const serial = ++streamSerial.current;
-    const current = () => alive.current && serial === streamSerial.current;
-    let answer: JsonMap | null;
-    try {
-      answer = await (sent ?? new ApiClient().getM3u8(code, movieId));
-    } catch {
-      answer = null;
-    }
-    return { answer, current };
-  };
+  /** The page's stream sequence, made on first use (in a handler or an effect). */
+  const streams = () =>
+    (sequence.current ??= new StreamSequence({
+      getM3u8: (code, movieId) => new ApiClient().getM3u8(code, movieId),
+      alive: () => alive.current === true,
+      siteBaseUrl,
+      showMessage,
+      resetPlayer: () => player.reset(),
+      play,
+      settled: () => setStreamSettled(true),
+    }));
 
-  /**
-   * The stream sequence: ask for a stream; while the answer is still current, show its message,
-   * take its address (or `fallbackUrl`), reset the player where another stream plays, and play.
-   */
-  const switchStream = async (
-    code: string,
-    movieId: string,
-    {
-      reset,
-      message = true,
-      fallbackUrl,
-      onAnswer,
-      resumeKey,
-      request,
-    }: {
-      reset: boolean;
-      message?: boolean;
-      fallbackUrl?: string;
-      /** Where given, playback goes on where the viewer left this key. */
-      resumeKey?: string;
-      /** Runs with an answer that has an address, before it plays. */
-      onAnswer?: (answer: JsonMap) => void;
-      /** The request, when it was already sent. */
-      request?: StreamRequest;
-    },
-  ) => {
-    const { answer, current } = await (request ?? requestStream(code, movieId));
-    if (!current()) return;
-    if (message && hasMessage(answer)) showMessage(answer.message);
-    const address = streamAddress(answer);
-    const url = address ?? fallbackUrl;
-    if (url === undefined) return;
-    if (answer && address !== null) onAnswer?.(answer);
-    if (reset) {
-      await player.reset();
-      if (!current()) return;
-    }
-    play(url, resumeKey);
-  };
+  const settleStream = () => streams().settle();
+
+  const hasDetail = state.movie !== undefined;
+  useEffect(() => {
+    if (!hasDetail || streamSettled) return;
+    const timer = setTimeout(settleStream, STREAM_WAIT_MS);
+    return () => clearTimeout(timer);
+    // settleStream reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasDetail, streamSettled]);
+
+  const requestStream = (code: string, movieId: string, sent?: Promise<JsonMap>) =>
+    streams().request(code, movieId, sent);
+  const switchStream = (code: string, movieId: string, options: SwitchOptions) =>
+    streams().switchTo(code, movieId, options);
 
   const fetchM3u8 = (movie: JsonMap, request?: StreamRequest) =>
     switchStream(asText(storedCode() ?? firstCode(movie)), id, {
@@ -286,7 +217,7 @@ export function usePlayPageState(id: string, type: VideoType) {
       return;
     }
     if (stream && stream.current()) {
-      const address = streamAddress(stream.answer);
+      const address = streams().addressOf(stream.answer);
       if (address !== null && stream.answer) {
         // The player starts loading at once, and the page is drawn a turn later: the player's
         // loading needs the main thread for a moment, and the redraw would hold it up. A phone's
@@ -362,6 +293,16 @@ export function usePlayPageState(id: string, type: VideoType) {
     });
   };
 
+  /** After the stream could not be played: asks for it again and goes on where it stopped. */
+  const retryStream = () => {
+    const { hdLabel, movie, playUrl } = latest.current;
+    const code =
+      (hdLabel !== undefined ? hdCodeOf(hdLabel) : null) ??
+      asText(storedCode() ?? (movie ? firstCode(movie) : EPISODE_DEFAULT_CODE));
+    const key = videoId.current;
+    void switchStream(code, key, { reset: true, resumeKey: key, fallbackUrl: playUrl });
+  };
+
   const playerValueListener = (value: PlayerValue) => {
     if (value.fullScreen !== latest.current.isFullScreen)
       setState({ isFullScreen: value.fullScreen });
@@ -415,7 +356,7 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   const selectEpisode = (index: number, movieid: string) => {
     setState({ episodeIndex: index });
-    // The address names the episode that plays; the entry is replaced, not pushed.
+    // The address names the episode that plays, as its share link does; replaced, not pushed.
     navigation.setParams({ id: movieid });
     void changeEpisode(movieid);
   };
@@ -433,5 +374,6 @@ export function usePlayPageState(id: string, type: VideoType) {
     selectEpisode,
     restartAfterPurchase,
     retryDetail,
+    retryStream,
   };
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useActionSheet } from '#/platform/action_sheet';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import type { ResolutionMenuProps } from './resolution_menu.types';
 
@@ -29,6 +29,11 @@ export function ResolutionMenu({ label, labels, onChoose }: ResolutionMenuProps)
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6 },
-  label: { fontSize: 14, color: appColors.text },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.small,
+    paddingVertical: 6,
+  },
+  label: { fontSize: fontSizes.md, color: appColors.text },
 });

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 
 import type { ResolutionMenuProps } from './resolution_menu.types';
 
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
     height: 36,
     minWidth: 96,
     color: appColors.text,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     borderWidth: 0,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
   },
 });

@@ -4,7 +4,7 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { ResumePositions } from '#/api/resume_store';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 
 import { clock } from './control_panel';
 
@@ -82,7 +82,8 @@ export function useResume(player: VideoPlayer) {
 
   const save = (t: Tracked, value: PlayerValue) => {
     t.lastSaved = value.position;
-    if (value.state === 'completed') ResumePositions.forget(t.key);
+    // The end is kept as finished, for the video's card.
+    if (value.state === 'completed') ResumePositions.save(t.key, value.duration, value.duration);
     else ResumePositions.save(t.key, value.position, value.duration);
   };
 
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: appColors.toast,
   },
-  noticeText: { color: appColors.white, fontSize: 12 },
+  noticeText: { color: appColors.onDark, fontSize: fontSizes.xs },
   noticeButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  noticeAction: { color: appColors.blue, fontSize: 12, fontWeight: 'bold' },
+  noticeAction: { color: appColors.blue, fontSize: fontSizes.xs, fontWeight: 'bold' },
 });

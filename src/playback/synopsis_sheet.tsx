@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '#/ui/app_text';
 import { Backdrop, ModalSurface, Overlay } from '#/ui/overlay';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 /**
  * A white sheet from the bottom, two thirds of the screen high, with the synopsis. A tap
@@ -59,14 +59,14 @@ function OpenSheet({ summary, onClose }: { summary: string | null; onClose: () =
 const styles = StyleSheet.create({
   sheet: {
     width: '100%',
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: appColors.text },
+  content: { paddingHorizontal: spacing.medium, paddingTop: spacing.medium },
+  heading: { fontSize: fontSizes.xxl, fontWeight: 'bold', color: appColors.text },
   gap: { height: 12 },
-  summary: { fontSize: 15, lineHeight: 22, color: appColors.grey800 },
+  summary: { fontSize: fontSizes.base, lineHeight: 22, color: appColors.grey800 },
 });

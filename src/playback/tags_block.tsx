@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { isMap, type Json } from '#/api/json';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 // The chips keep their fixed small look; their touch area reaches 44 high.
 const CHIP_SLOP = { top: 10, bottom: 10 };
@@ -58,17 +58,22 @@ export function buildTagsWidget(record: Json | undefined) {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 12, paddingVertical: 8 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
+  block: { paddingHorizontal: spacing.small, paddingVertical: spacing.extraSmall },
+  heading: {
+    fontSize: fontSizes.lg,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginBottom: spacing.extraSmall,
+  },
   flow: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     borderWidth: 1,
     borderRadius: 4,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginRight: 8,
-    marginBottom: 8,
+    paddingVertical: spacing.tiny,
+    marginRight: spacing.extraSmall,
+    marginBottom: spacing.extraSmall,
   },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: fontSizes.sm },
 });

@@ -10,6 +10,7 @@ import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
+import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
@@ -17,7 +18,7 @@ import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from './photo_strip';
 import { PageSpinner, Spinner } from '#/ui/spinner';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
 import { ActionRow } from './action_row';
@@ -26,6 +27,7 @@ import { useDownload } from './download';
 import { usePlayPageState } from './play_page_state';
 import { xuanji } from './episode_strip';
 import { nowPlayingOf, useNowPlaying } from './now_playing';
+import { nextEpisodeOf, useNextEpisode, useNextTrack, type NextEpisode } from './next_episode';
 import { useOnDemand } from './on_demand';
 import { hdLabelOf } from './resolution';
 import { ResolutionMenu } from './resolution_menu';
@@ -67,8 +69,9 @@ const pageHeader = <PageHeader />;
 
 /** The page on which one video is watched. */
 export function PlayPage() {
-  // The page stays the one it was opened as: the address's id follows the episode played.
-  const [{ id, type }] = useState(usePageParams<'PlayPage'>());
+  // The page's own video: the address follows a chosen episode, the page stays the one opened.
+  const params = usePageParams<'PlayPage'>();
+  const [{ id, type }] = useState(params);
   const page = usePlayPageState(id, type);
   const { state, current, isMounted, player } = page;
   const likes = useStore(LikesStore);
@@ -87,6 +90,10 @@ export function PlayPage() {
   );
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
   useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
+  const next = type === 'tv' ? nextEpisodeOf(state.tv, state.episodeIndex) : null;
+  const playNext = (episode: NextEpisode) => page.selectEpisode(episode.index, episode.movieid);
+  const nextOffer = useNextEpisode(player, next, playNext);
+  useNextTrack(player, next, playNext);
   // The player and the header come first; the stills' pictures a frame later.
   const stillsDrawn = useAfterFirstFrame(state.movie !== undefined) && page.streamSettled;
 
@@ -143,12 +150,29 @@ export function PlayPage() {
       <View style={styles.playerArea}>
         {state.playUrl !== undefined ? (
           <VideoSurface player={player} style={StyleSheet.absoluteFill}>
-            <ControlPanel player={player} />
+            <ControlPanel
+              player={player}
+              onRetry={page.retryStream}
+              extra={
+                next ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="下一集"
+                    hitSlop={8}
+                    style={styles.barButton}
+                    onPress={() => playNext(next)}
+                  >
+                    <Icon name="skip-next" size={24} color={appColors.onDark} />
+                  </Pressable>
+                ) : null
+              }
+            />
             {page.resumeNotice}
+            {nextOffer}
           </VideoSurface>
         ) : (
           <View style={styles.centre}>
-            <Spinner color={appColors.white} />
+            <Spinner color={appColors.onDark} />
           </View>
         )}
       </View>
@@ -165,7 +189,7 @@ export function PlayPage() {
             </Text>
             <LinearGradient
               pointerEvents="none"
-              colors={['rgba(255,255,255,0)', appColors.white]}
+              colors={['rgba(255,255,255,0)', appColors.surface]}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.fade}
@@ -219,35 +243,36 @@ export function PlayPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
+  page: { flex: 1, backgroundColor: appColors.surface },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.small,
     paddingTop: 10,
-    paddingBottom: 4,
+    paddingBottom: spacing.tiny,
   },
-  infoLeft: { flex: 1, marginRight: 8 },
+  infoLeft: { flex: 1, marginRight: spacing.extraSmall },
   titleBox: { overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: 'bold', color: appColors.text },
+  title: { fontSize: fontSizes.xl, fontWeight: 'bold', color: appColors.text },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
-  countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  playIcon: { width: 14, height: 14, marginRight: 4 },
-  count: { fontSize: 12, color: appColors.grey700 },
+  countRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tiny },
+  playIcon: { width: 14, height: 14, marginRight: spacing.tiny },
+  count: { fontSize: fontSizes.xs, color: appColors.grey700 },
   divider: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: appColors.grey200,
-    marginVertical: 4,
+    marginVertical: spacing.tiny,
   },
   related: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: 'bold',
     color: appColors.text,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: spacing.small,
+    paddingTop: spacing.extraSmall,
+    paddingBottom: spacing.tiny,
   },
 });

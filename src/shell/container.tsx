@@ -21,7 +21,7 @@ import { hiddenLayer } from './hidden_layer';
 import { lazyPage } from '#/navigation/lazy_page';
 import { TAB_NAMES } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },
@@ -202,11 +202,11 @@ export function ContainerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
+  page: { flex: 1, backgroundColor: appColors.surface },
   stack: { flex: 1 },
   layer: { flex: 1 },
   barArea: {
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.grey300,
   },
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: -22,
@@ -225,5 +225,5 @@ const styles = StyleSheet.create({
     borderColor: appColors.grey300,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
-  label: { fontSize: 12, marginTop: 1 },
+  label: { fontSize: fontSizes.xs, marginTop: 1 },
 });

@@ -10,6 +10,7 @@ import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from '#/ui/app_header';
 import type { RootStackParamList } from '#/navigation/navigation';
+import { PAGE_ORIENTATION } from '#/platform/orientation';
 import { appColors } from '#/ui/theme';
 import { allPages } from './pages';
 
@@ -55,7 +56,8 @@ export function RootStack({
       initialRouteName={initialPage}
       screenOptions={{
         header: StackHeader,
-        contentStyle: { backgroundColor: appColors.white },
+        contentStyle: { backgroundColor: appColors.surface },
+        orientation: PAGE_ORIENTATION,
       }}
     >
       {guardedPages.map((entry) => (

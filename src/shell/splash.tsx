@@ -15,7 +15,7 @@ import { urlOpener } from '#/platform/url_opener';
 import { siteBaseUrl, splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { Inert } from '#/ui/overlay';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
 import { ContainerPage } from './container';
@@ -243,11 +243,11 @@ export function toSeconds(value: unknown, max: number = splashMaxSeconds): numbe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  splash: { backgroundColor: appColors.white, zIndex: 10 },
+  page: { flex: 1, backgroundColor: appColors.surface },
+  splash: { backgroundColor: appColors.surface, zIndex: 10 },
   band: {
     height: BAND,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -260,5 +260,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  count: { color: appColors.white, fontSize: 15 },
+  count: { color: appColors.onDark, fontSize: fontSizes.base },
 });

@@ -213,12 +213,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   exitPictureInPicture() {
     this.calls.push('exitPictureInPicture');
   }
+  cast() {
+    this.calls.push('cast');
+  }
   setMuted(muted: boolean) {
     this.calls.push(muted ? 'mute' : 'unmute');
     this.emit({ muted });
   }
   setNowPlaying(info: NowPlaying | null) {
     this.nowPlaying = info;
+  }
+  /** What the system's "next" would do; null while it offers none. */
+  nextTrack: (() => void) | null = null;
+  setNextTrack(next: (() => void) | null) {
+    this.nextTrack = next;
   }
   addListener(listener: PlayerListener) {
     this.listeners.add(listener);
@@ -319,10 +327,21 @@ export class FakePermissions implements Permissions {
     this.granted = this.answer;
     return this.answer;
   }
+  /** What the notification prompt answers: a choice, a failure, or an answer still to come. */
+  notifications: boolean | 'fail' | Promise<boolean> = true;
+  notificationAsks = 0;
+  async requestNotifications() {
+    this.notificationAsks++;
+    const answer = this.notifications;
+    if (answer === 'fail') throw new Error('no activity to ask from');
+    return answer;
+  }
   reset() {
     this.granted = true;
     this.answer = true;
     this.asked = 0;
+    this.notifications = true;
+    this.notificationAsks = 0;
   }
 }
 

@@ -76,6 +76,8 @@ jest.mock('#/platform/video_player', () => {
       createElement(View, { testID: 'video-surface', style }, children),
   };
 });
+// The system's AirPlay picker is a native view of expo-video's, with nothing to test here.
+jest.mock('#/platform/airplay_button', () => ({ AirPlayButton: () => null }));
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
 }));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 export const HEADER_HEIGHT = 56;
 
@@ -14,7 +14,7 @@ export function AppHeader({
   title,
   onBack,
   right,
-  backgroundColor = appColors.white,
+  backgroundColor = appColors.surface,
 }: {
   title: string;
   onBack?: () => void;
@@ -61,7 +61,19 @@ const styles = StyleSheet.create({
   bar: { width: '100%' },
   row: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, height: '100%', justifyContent: 'center' },
-  right: { alignItems: 'flex-end', paddingRight: 8 },
-  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: appColors.text },
+  right: { alignItems: 'flex-end', paddingRight: spacing.extraSmall },
+  back: {
+    width: 48,
+    height: 48,
+    marginLeft: spacing.tiny,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.xxl,
+    fontWeight: '500',
+    color: appColors.text,
+  },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Backdrop, ModalSurface, Overlay } from './overlay';
@@ -67,15 +67,25 @@ const styles = StyleSheet.create({
   card: {
     width: '84%',
     maxWidth: 400,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     borderRadius: 6,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.large,
     paddingTop: 20,
-    paddingBottom: 8,
+    paddingBottom: spacing.extraSmall,
   },
-  title: { fontSize: 20, fontWeight: '500', color: appColors.text, marginBottom: 16 },
-  body: { fontSize: 16, color: appColors.grey800, lineHeight: 22 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  actionText: { fontSize: 15, color: appColors.action, fontWeight: '500' },
+  title: {
+    fontSize: fontSizes.title,
+    fontWeight: '500',
+    color: appColors.text,
+    marginBottom: spacing.medium,
+  },
+  body: { fontSize: fontSizes.lg, color: appColors.grey800, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.medium },
+  action: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: spacing.small,
+    justifyContent: 'center',
+  },
+  actionText: { fontSize: fontSizes.base, color: appColors.action, fontWeight: '500' },
 });

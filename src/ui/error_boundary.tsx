@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 
@@ -86,17 +86,27 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    backgroundColor: appColors.white,
+    padding: spacing.extraLarge,
+    backgroundColor: appColors.surface,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: appColors.text, marginBottom: 8 },
-  reason: { fontSize: 13, color: appColors.grey600, textAlign: 'center', marginBottom: 20 },
+  title: {
+    fontSize: fontSizes.xl,
+    fontWeight: 'bold',
+    color: appColors.text,
+    marginBottom: spacing.extraSmall,
+  },
+  reason: {
+    fontSize: fontSizes.sm,
+    color: appColors.grey600,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
   button: {
     paddingHorizontal: 28,
     paddingVertical: 9,
     borderRadius: 18,
     backgroundColor: appColors.action,
   },
-  buttonText: { color: appColors.white, fontSize: 15 },
-  card: { margin: 4, height: 120, borderRadius: 6, backgroundColor: appColors.skeleton },
+  buttonText: { color: appColors.onDark, fontSize: fontSizes.base },
+  card: { margin: spacing.tiny, height: 120, borderRadius: 6, backgroundColor: appColors.skeleton },
 });

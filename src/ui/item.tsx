@@ -15,11 +15,12 @@ import {
 } from '#/api/video_record';
 import { useAppNavigation } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Icon } from './icon';
 import { Spinner, centreFill } from './spinner';
+import { WatchedMark } from './watched_mark';
 
 // A record without a usable "poster2" still gets a card of a common poster shape.
 const FALLBACK_RATIO = 0.75;
@@ -137,11 +138,12 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
         />
         <View pointerEvents="none" style={styles.posterBar}>
           <View style={styles.inline}>
-            <Icon name="play-arrow" size={14} color={appColors.white} />
+            <Icon name="play-arrow" size={14} color={appColors.onDark} />
             <Text style={styles.posterText}>{countText(record.count)}</Text>
           </View>
           <Text style={styles.posterText}>{isSeries(record) ? '剧集' : '视频'}</Text>
         </View>
+        <WatchedMark id={openTarget(record)?.id ?? null} />
       </View>
     </Pressable>
   );
@@ -158,6 +160,7 @@ const GridItem = memo(function GridItem({ record }: { record: VideoRecord }) {
     <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
       <View style={styles.rounded}>
         <Poster uri={hotPosterUrl(record)} label={displayName(record)} aspectRatio={1.75} />
+        <WatchedMark id={openTarget(record)?.id ?? null} />
       </View>
       {buildTitleWidget(record)}
     </Pressable>
@@ -234,7 +237,7 @@ export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 4 },
+  card: { margin: spacing.tiny },
   titleFirst: { flexDirection: 'column-reverse' },
   rounded: { borderRadius: 6, overflow: 'hidden' },
   framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.grey400 },
@@ -251,20 +254,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  posterText: { color: appColors.white, fontSize: 12 },
-  title: { fontWeight: 'bold', fontSize: 14, color: appColors.text, marginTop: 4, lineHeight: 19 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  posterText: { color: appColors.onDark, fontSize: fontSizes.xs },
+  title: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.md,
+    color: appColors.text,
+    marginTop: spacing.tiny,
+    lineHeight: 19,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.micro },
   chip: {
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderRadius: 3,
-    backgroundColor: appColors.white,
-    paddingHorizontal: 4,
+    backgroundColor: appColors.surface,
+    paddingHorizontal: spacing.tiny,
     paddingVertical: 1,
-    marginRight: 4,
+    marginRight: spacing.tiny,
     marginTop: 3,
     maxWidth: '100%',
   },
-  chipText: { fontSize: 11 },
+  chipText: { fontSize: fontSizes.xxs },
   badge: {
     position: 'absolute',
     top: 6,
@@ -274,5 +283,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  badgeText: { color: appColors.white, fontSize: 12 },
+  badgeText: { color: appColors.onDark, fontSize: fontSizes.xs },
 });

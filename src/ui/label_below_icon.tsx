@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Icon, type IconName } from './icon';
@@ -26,7 +26,7 @@ export function LabelBelowIcon({
       style={styles.tile}
     >
       <View style={[styles.circle, { backgroundColor: circleColor }]}>
-        <Icon name={icon} size={24} color={appColors.white} />
+        <Icon name={icon} size={24} color={appColors.onDark} />
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.extraSmall,
+    paddingHorizontal: spacing.small,
   },
   circle: {
     width: 48,
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 6, fontSize: 13, color: appColors.grey800, textAlign: 'center' },
+  label: { marginTop: 6, fontSize: fontSizes.sm, color: appColors.grey800, textAlign: 'center' },
 });

@@ -31,12 +31,12 @@ export function LoadFailed({
 const styles = StyleSheet.create({
   box: { minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 8 },
   text: { color: appColors.grey600, fontSize: 14 },
-  onDark: { color: appColors.white },
+  onDark: { color: appColors.onDark },
   page: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
   },
 });
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { ItemErrorBoundary } from './error_boundary';
@@ -225,19 +225,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: spacing.extraSmall,
   },
-  defaultText: { color: appColors.grey600, fontSize: 14, marginLeft: 6 },
+  defaultText: { color: appColors.grey600, fontSize: fontSizes.md, marginLeft: 6 },
   band: {
     width: '100%',
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   row: { height: 35 },
   inline: { flexDirection: 'row', alignItems: 'center' },
   spinnerGap: { marginRight: 5 },
-  appText: { color: appColors.grey600, fontSize: 14 },
+  appText: { color: appColors.grey600, fontSize: fontSizes.md },
 });
 
 /** A source owned by the calling page: made once when it opens, released when it closes. */

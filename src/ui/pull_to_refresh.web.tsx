@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.3)',

@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: appColors.white,
+    backgroundColor: appColors.surface,
   },
 });

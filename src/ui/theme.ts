@@ -3,15 +3,14 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { hexCss } from '#/utils/helper';
 
 /**
- * Every colour of the app; lint refuses a hex colour anywhere else. Primary, accent, canvas and
- * page background are all white.
+ * Every colour of the app, named by its role; lint refuses a hex colour anywhere else. The
+ * theme's primary, accent, canvas and page background colours are all white: `surface`.
  */
 export const appColors = {
-  primary: '#ffffff',
-  accent: '#ffffff',
-  canvas: '#ffffff',
-  background: '#ffffff',
-  white: '#ffffff',
+  /** Pages, title bars, cards, sheets and menus. */
+  surface: '#ffffff',
+  /** Text, icons and spinners over pictures, video, toasts and coloured fills. */
+  onDark: '#ffffff',
   black: '#000000',
   text: '#212121',
   // The design's fixed blue and red, read through the hex helper as the design has it.
@@ -47,6 +46,36 @@ export const appColors = {
   transparent: 'transparent',
 } as const;
 
+/**
+ * Padding and margin steps. A size off the scale (1, 3, 5, 6, 10, 14, 20, 28...) stays a number
+ * where a screen has it, so that nothing moves by a pixel.
+ */
+export const spacing = {
+  micro: 2,
+  tiny: 4,
+  extraSmall: 8,
+  small: 12,
+  medium: 16,
+  large: 24,
+  extraLarge: 32,
+  massive: 64,
+} as const;
+
+/** Every type size the app draws, smallest first. */
+export const fontSizes = {
+  xxs: 11,
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  title: 20,
+  headline: 22,
+  display: 30,
+} as const;
+
 /** The login and registration forms' blue look. */
 export const formColors = {
   gradient: ['#73aef5', '#61a4f1', '#478de0', '#398ae5'] as const,
@@ -66,8 +95,8 @@ export function buildTheme(): Theme {
     colors: {
       ...DefaultTheme.colors,
       primary: appColors.text,
-      background: appColors.background,
-      card: appColors.canvas,
+      background: appColors.surface,
+      card: appColors.surface,
       text: appColors.text,
       border: appColors.grey300,
       notification: appColors.red,

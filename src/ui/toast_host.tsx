@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { toastFeed, type ShownToast } from '#/platform/toast';
 import { Text } from '#/ui/app_text';
-import { appColors } from '#/ui/theme';
+import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 // The phone's own toast lengths.
 const DURATION_MS = { long: 3500, short: 2000 } as const;
@@ -43,9 +43,14 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center', zIndex: 1000 },
-  bottom: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 64, zIndex: 1000 },
-  box: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  bottom: {
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: spacing.massive,
+    zIndex: 1000,
+  },
+  box: { maxWidth: '80%', paddingHorizontal: spacing.medium, paddingVertical: 10, borderRadius: 8 },
   dark: { backgroundColor: appColors.toast },
   grey: { backgroundColor: appColors.grey600 },
-  text: { color: appColors.white, fontSize: 14, textAlign: 'center' },
+  text: { color: appColors.onDark, fontSize: fontSizes.md, textAlign: 'center' },
 });

@@ -1,0 +1,5 @@
+export interface AirPlayButtonProps {
+  /** Colour of the icon. */
+  tint: string;
+  size: number;
+}
