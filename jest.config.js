@@ -1,4 +1,10 @@
 /** Units and screens of the app; the stand-in service has its own tests. */
+
+// Testing Library's own end of a test waits a turn outside act before it unmounts, so what the
+// app had in flight lands there as an unwrapped update; src/testing/jest_setup.ts ends each test
+// itself (the workers inherit this).
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],

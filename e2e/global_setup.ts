@@ -44,6 +44,8 @@ export function startService(
         KESTREL_CORS_EXTRA_ORIGINS: webOrigin,
         KESTREL_LOGIN_RATE_MAX: process.env.KESTREL_LOGIN_RATE_MAX || '10000',
         KESTREL_CARD_RATE_MAX: process.env.KESTREL_CARD_RATE_MAX || '10000',
+        // Every journey that needs an account of its own registers it from this machine.
+        KESTREL_REGISTER_DAILY_MAX: process.env.KESTREL_REGISTER_DAILY_MAX || '10000',
         KESTREL_SPLASH_DURATION: process.env.KESTREL_SPLASH_DURATION || '1',
         KESTREL_LOG_LEVEL: process.env.KESTREL_LOG_LEVEL || 'warn',
       },
@@ -108,13 +110,24 @@ export function exportWeb(site: string, dir: string = webDir): Promise<void> {
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c));
   child.stderr!.on('data', (c: Buffer) => (output += c));
-  return new Promise((resolve, reject) => {
+  const exported = new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code === 0 && fs.existsSync(path.join(dir, 'index.html'))) {
-        fs.writeFileSync(stamp, site);
-        resolve();
-      } else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      if (code === 0 && fs.existsSync(path.join(dir, 'index.html'))) resolve();
+      else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
+  });
+  // Then its service worker, as npm run export:web makes it: the journeys test the real thing.
+  return exported.then(() => {
+    const sw = spawnSync(
+      process.execPath,
+      [path.join(root, 'scripts', 'service_worker.mjs'), dir],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    if (sw.status !== 0) throw new Error(`the service worker failed:\n${sw.stderr}${sw.stdout}`);
+    fs.writeFileSync(stamp, site);
   });
 }
 
@@ -171,6 +184,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.KESTREL_E2E_APP_URL = appUrl;
     process.env.KESTREL_E2E_SERVICE_URL = started.url;
     process.env.KESTREL_E2E_DB = dbPath;
+    process.env.KESTREL_E2E_WEB_DIR = webDir;
   } catch (e) {
     await teardown();
     throw e;

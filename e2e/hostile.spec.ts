@@ -27,7 +27,12 @@ async function guard(page: Page, appUrl: string) {
     const url = new URL(r.url());
     if (url.protocol === 'data:' || url.origin === service) return;
     // From the app's own origin only its build: a payload's <img src=x> would ask for "/x".
-    if (url.origin === app && /^\/($|index\.html|_expo\/|assets\/|favicon\.ico)/.test(url.pathname))
+    if (
+      url.origin === app &&
+      /^\/($|index\.html|_expo\/|assets\/|icons\/|favicon\.ico|manifest\.webmanifest|sw\.js$)/.test(
+        url.pathname,
+      )
+    )
       return;
     stray.push(r.url());
   });

@@ -45,6 +45,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // The build registers its service worker; a journey's page sees every request of its own
+    // (routes, counts) only without it. installable.spec.ts allows it and tests it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium(),

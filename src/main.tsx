@@ -12,6 +12,7 @@ import { GestureRoot } from '#/platform/gesture_root';
 import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
 import { launchScreen } from '#/platform/launch_screen';
+import { offlineStart } from '#/platform/offline_start';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { documentTitle, linking } from '#/navigation/linking';
@@ -98,9 +99,17 @@ function hideLaunchScreenUnlessSplash() {
   allowPreloads();
 }
 
-type Boot = { state: 'starting' } | { state: 'running' } | { state: 'failed'; reason: string };
+type Boot =
+  | { state: 'starting' }
+  | { state: 'running' }
+  | { state: 'offline'; again: boolean }
+  | { state: 'failed'; reason: string };
 
-/** Runs start-up, then the root; a failed start-up shows its reason and a retry. */
+/**
+ * Runs start-up, then the root; a failed start-up shows its reason and a retry. A web app
+ * opened without the network (from its service worker's files) says so, with a retry, and goes
+ * on by itself when the network comes back.
+ */
 export function Root() {
   const [boot, setBoot] = useState<Boot>({ state: 'starting' });
   const [attempt, setAttempt] = useState(0);
@@ -108,7 +117,11 @@ export function Root() {
   useEffect(() => {
     let live = true;
     main().then(
-      () => live && setBoot({ state: 'running' }),
+      () =>
+        live &&
+        setBoot(
+          offlineStart.isOffline() ? { state: 'offline', again: false } : { state: 'running' },
+        ),
       (error: unknown) =>
         live &&
         setBoot({
@@ -121,8 +134,25 @@ export function Root() {
     };
   }, [attempt]);
 
+  useEffect(() => {
+    if (boot.state !== 'offline') return;
+    return offlineStart.onOnline(() => setBoot({ state: 'running' }));
+  }, [boot.state]);
+
   if (boot.state === 'running') return <MyApp />;
   if (boot.state === 'starting') return <View style={styles.blank} />;
+  if (boot.state === 'offline') {
+    return (
+      <StartOffline
+        again={boot.again}
+        onRetry={() =>
+          setBoot(
+            offlineStart.isOffline() ? { state: 'offline', again: true } : { state: 'running' },
+          )
+        }
+      />
+    );
+  }
   return (
     <StartFailed
       reason={boot.reason}
@@ -138,6 +168,22 @@ function StartFailed({ reason, onRetry }: { reason: string; onRetry: () => void 
   // The reason must be seen: nothing covers it.
   useEffect(() => launchScreen.hide(), []);
   return <ErrorScreen title="应用无法启动" reason={reason} actionLabel="重试" onAction={onRetry} />;
+}
+
+function StartOffline({ again, onRetry }: { again: boolean; onRetry: () => void }) {
+  useEffect(() => launchScreen.hide(), []);
+  return (
+    <ErrorScreen
+      title="网络不可用"
+      reason={
+        again
+          ? '仍然没有网络连接，请检查网络设置后再试。'
+          : '无法连接到服务器，请检查网络连接后重试。'
+      }
+      actionLabel="重试"
+      onAction={onRetry}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

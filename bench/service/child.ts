@@ -15,6 +15,7 @@ async function main() {
     logLevel: 'silent',
     // The load comes from one address; the login budget must not be what is measured.
     loginRateMax: 100_000,
+    registerDailyMax: 100_000,
   };
   const db = await prepareDatabase(config);
   const app = await buildApp(config, db);

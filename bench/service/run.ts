@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { DEFAULT_CLIENT_KEY } from '../../server/src/config';
+import { POSTERS } from '../../server/src/media';
 import { DEMO_USERS, ids } from '../../server/src/seed';
 import { format, mb, verdict, type Table } from '../table';
 
@@ -9,7 +10,9 @@ import { format, mb, verdict, type Table } from '../table';
 // A load test of the stand-in on 127.0.0.1 only: it starts its own stand-in on a free port,
 // floods each heavy endpoint at 50 concurrent for a few seconds (and a bounded number of
 // requests), measures getnav's latency meanwhile, then runs 20 rounds of mixed traffic and watches
-// the memory. Prints the tables; asserts nothing (a missed goal is printed as MISSED).
+// the memory. Then the floods an attacker would send: every request with a new Host header or a
+// new query (so that no kept answer fits), and logins with wrong passwords while the posters are
+// fetched. Prints the tables; asserts nothing (a missed goal is printed as MISSED).
 
 const CONNECTIONS = 50;
 const quick = process.argv.includes('--quick');
@@ -20,6 +23,8 @@ const ROUNDS = 20;
 const MAX_REQUESTS = 100_000;
 const GOAL_RPS = 1000;
 const GOAL_NAV_P99_MS = 50;
+/** A poster's median while logins are flooded in: the pictures must not wait for the password checks. */
+const GOAL_POSTER_P50_MS = 50;
 
 interface Service {
   url: string;
@@ -86,6 +91,8 @@ interface Run {
   p50: number;
   p99: number;
   errors: number;
+  /** Requests answered. */
+  answered: number;
 }
 
 function load(
@@ -118,6 +125,7 @@ function load(
         p99: r.latency.p99,
         // Anything but a 2xx counts: sockets that failed, timed out, or an error status.
         errors: r.errors + r.timeouts + r.non2xx,
+        answered: r.requests.total,
       });
     },
   );
@@ -130,6 +138,84 @@ async function flood(url: string, pathname: string): Promise<{ run: Run; nav: Ru
   const run = await load(url, [{ method: 'GET', path: pathname }], FLOOD_SECONDS).done;
   probe.stop();
   return { run, nav: await probe.done };
+}
+
+/** Requests that no kept answer fits: each one a new Host header, or a new query. */
+function busting(): Record<string, autocannon.Request> {
+  let n = 0;
+  const next = () => (n = (n + 1) % 1_000_000_000);
+  return {
+    'gethots, a new Host each': {
+      method: 'GET',
+      path: '/api2/gethots',
+      setupRequest: (req) => ({ ...req, headers: { ...req.headers, host: `h${next()}.example` } }),
+    },
+    'gethotsbydate, a new Host each': {
+      method: 'GET',
+      path: '/api2/gethotsbydate',
+      setupRequest: (req) => ({ ...req, headers: { ...req.headers, host: `h${next()}.example` } }),
+    },
+    'getcontents, a new tag list each': {
+      method: 'GET',
+      path: '/api2/getcontents',
+      setupRequest: (req) => ({
+        ...req,
+        path: `/api2/getcontents?page=1&size=18&type=movie,tv&tags=${encodeURIComponent(`大陆,高分,x${next()}`)}`,
+      }),
+    },
+    'getcontents, a new parameter each': {
+      method: 'GET',
+      path: '/api2/getcontents',
+      setupRequest: (req) => ({
+        ...req,
+        path: `/api2/getcontents?page=1&size=18&type=movie,tv&_=${next()}`,
+      }),
+    },
+  };
+}
+
+/** Two callers asking for `pathname` one request after another (in a process of their own). */
+async function probe(url: string, pathname: string): Promise<{ stop: () => Promise<Run> }> {
+  const child = fork(path.join(__dirname, 'probe.ts'), [url + pathname, DEFAULT_CLIENT_KEY], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve) => child.once('message', resolve));
+  return {
+    async stop() {
+      const answer = new Promise<{ times: number[]; errors: number }>((resolve) =>
+        child.once('message', (m) => resolve(m as { times: number[]; errors: number })),
+      );
+      child.send('stop');
+      const { times, errors } = await answer;
+      const sorted = [...times].sort((x, y) => x - y);
+      const at = (q: number) =>
+        Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN);
+      return { rps: 0, p50: at(0.5), p99: at(0.99), errors, answered: sorted.length };
+    },
+  };
+}
+
+/** Logins with wrong passwords for ever new e-mails, with a light probe of a poster alongside. */
+async function loginFlood(url: string): Promise<{ run: Run; poster: Run }> {
+  let n = 0;
+  const poster = await probe(url, POSTERS[0].url);
+  const run = await load(
+    url,
+    [
+      {
+        method: 'POST',
+        path: '/api2/postlogin',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({
+          ...req,
+          body: JSON.stringify({ email: `guess${n++}@kestrel.test`, password: 'wrong-password' }),
+        }),
+      },
+    ],
+    FLOOD_SECONDS,
+  ).done;
+  return { run, poster: await poster.stop() };
 }
 
 function mixed(paths: Record<string, string>): autocannon.Request[] {
@@ -177,6 +263,63 @@ async function main() {
       rows,
       notes: [
         `Goals: at least ${GOAL_RPS} requests/s, no errors, getnav p99 under ${GOAL_NAV_P99_MS} ms during the flood (getnav probed by 2 connections alongside).`,
+      ],
+    });
+
+    const attacks: (string | number)[][] = [];
+    for (const [name, request] of Object.entries(busting())) {
+      const probe = load(
+        service.url,
+        [{ method: 'GET', path: '/api2/getnav' }],
+        FLOOD_SECONDS + 5,
+        2,
+      );
+      const run = await load(service.url, [request], FLOOD_SECONDS).done;
+      probe.stop();
+      const nav = await probe.done;
+      attacks.push([
+        name,
+        round1(run.rps),
+        run.p50,
+        run.p99,
+        run.errors,
+        nav.answered > 0 ? nav.p99 : 'none answered',
+        verdict(nav.answered > 0 && nav.p99 < GOAL_NAV_P99_MS && nav.errors === 0),
+      ]);
+    }
+    tables.push({
+      title: `Cache-busting floods at ${CONNECTIONS} concurrent (${FLOOD_SECONDS} s each)`,
+      head: ['flood', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'getnav p99 ms', 'goal'],
+      rows: attacks,
+      notes: [
+        `Goal: getnav p99 under ${GOAL_NAV_P99_MS} ms during the flood (two callers in a process of their own, one request after another). Refusals (421 for a Host the service does not answer for) count as errors of the flood.`,
+      ],
+    });
+
+    const logins = await loginFlood(service.url);
+    tables.push({
+      title: `A login flood at ${CONNECTIONS} concurrent (${FLOOD_SECONDS} s, wrong passwords for new e-mails)`,
+      head: ['what', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'goal'],
+      rows: [
+        [
+          'postlogin',
+          round1(logins.run.rps),
+          logins.run.p50,
+          logins.run.p99,
+          logins.run.errors,
+          '',
+        ],
+        [
+          'a poster alongside',
+          `${logins.poster.answered} answers`,
+          logins.poster.p50,
+          logins.poster.p99,
+          logins.poster.errors,
+          verdict(logins.poster.p50 < GOAL_POSTER_P50_MS && logins.poster.errors === 0),
+        ],
+      ],
+      notes: [
+        `Goal: the poster's p50 under ${GOAL_POSTER_P50_MS} ms. Logins are refusals (success 0) or 429 once the password checks are busy; non-2xx count as errors.`,
       ],
     });
 

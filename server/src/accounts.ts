@@ -111,17 +111,35 @@ export class Accounts {
     };
   }
 
-  /** Takes points if the user has enough; false (and nothing taken) otherwise. */
-  spend(userId: string, points: number): boolean {
-    return (
-      this.db
-        .prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?')
-        .run(points, userId, points).changes === 1
-    );
+  /**
+   * Takes points if the user has enough; false (and nothing taken) otherwise. Every change of
+   * a balance leaves its row in the ledger, in the same transaction.
+   */
+  spend(userId: string, points: number, reason: string, ref: string | null = null): boolean {
+    return this.db.transaction(() => {
+      const taken =
+        this.db
+          .prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?')
+          .run(points, userId, points).changes === 1;
+      if (taken) this.note(userId, -points, reason, ref);
+      return taken;
+    })();
   }
 
-  credit(userId: string, points: number): void {
-    this.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId);
+  credit(userId: string, points: number, reason: string, ref: string | null = null): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId);
+      this.note(userId, points, reason, ref);
+    })();
+  }
+
+  private note(userId: string, delta: number, reason: string, ref: string | null): void {
+    if (delta === 0) return;
+    this.db
+      .prepare(
+        'INSERT INTO point_changes (user_id, delta, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, delta, reason, ref, this.now());
   }
 
   /**

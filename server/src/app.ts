@@ -6,15 +6,16 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import { accountRoutes } from './api/account_routes';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { playRoutes } from './api/play_routes';
 import { shopRoutes } from './api/shop_routes';
 import { MEDIA_DIR, type ServiceConfig } from './config';
-import { BadRequest, Context } from './context';
+import { BadRequest, Context, MisdirectedRequest } from './context';
 import { safeEqual } from './crypto';
-import { isSeeded, openDatabase, updateSchema, type DB } from './db';
+import { hasTables, isSeeded, openDatabase, updateSchema, type DB } from './db';
 import { html, sendPage } from './html';
 import { seedDatabase } from './seed';
 import { siteRoutes } from './site_routes';
@@ -26,11 +27,34 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|sig)=)[^&#]*/gi, '$1***');
 }
 
+/**
+ * The path a request is routed by: the route's own pattern when one matched, else the path
+ * decoded as the router decodes it (a path it cannot decode is no API path).
+ */
+export function routedPath(req: FastifyRequest): string {
+  const route = req.routeOptions.url;
+  if (route) return route;
+  const raw = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const isApiPath = (p: string) => p.startsWith('/api2/');
+
 /** Opens the database, seeding it when it is new (or when asked to start afresh). */
 export async function prepareDatabase(config: ServiceConfig): Promise<DB> {
-  const db = openDatabase(config.dbPath, config.reset);
+  let db = openDatabase(config.dbPath, config.reset);
+  // A file with tables but no finished seed is what an earlier start left when it was killed
+  // while it seeded: it holds nothing worth keeping, so it is started over.
+  if (!isSeeded(db) && hasTables(db)) {
+    db.close();
+    db = openDatabase(config.dbPath, true);
+  }
   if (!isSeeded(db)) await seedDatabase(db, config.now());
-  updateSchema(db);
+  updateSchema(db, config.now());
   return db;
 }
 
@@ -70,17 +94,24 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   );
 
   // Every API request must come from the app: its client key travels as the `token` header.
+  // The check reads the path as the router decoded it, so that /%61pi2/ is /api2/ here too.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api2/')) return;
+    if (req.method === 'OPTIONS' || !isApiPath(routedPath(req))) return;
     const key = req.headers.token;
     if (typeof key !== 'string' || !safeEqual(key, config.clientKey)) {
       return reply.code(403).send({ success: 0, message: '客户端未授权' });
     }
   });
 
+  // Every answer says what it is; browsers must not guess otherwise (a JSON answer or a
+  // playlist read as HTML or script).
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof BadRequest)
-      return reply.code(400).send({ success: 0, message: error.message });
+    if (error instanceof BadRequest || error instanceof MisdirectedRequest)
+      return reply.code(error.statusCode).send({ success: 0, message: error.message });
     const status = error.statusCode ?? 500;
     if (status === 429)
       return reply.code(429).send({ success: 0, message: '请求过于频繁，请稍后再试' });
@@ -92,7 +123,7 @@ export async function buildApp(config: ServiceConfig, db: DB): Promise<FastifyIn
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api2/'))
+    if (isApiPath(routedPath(req)))
       return reply.code(404).send({ success: 0, message: '接口不存在' });
     return sendPage(
       reply,

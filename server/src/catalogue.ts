@@ -163,8 +163,11 @@ export class Catalogue {
     bump(row.series_id ? [row.id, row.series_id] : [row.id]);
   }
 
-  /** The JSON records of rows, in the same order. */
-  records(rows: VideoRow[], site: string): Json[] {
+  /**
+   * The JSON records of rows, in the same order. Only image sets carry absolute links, so the
+   * site is asked for only when one is among the rows.
+   */
+  records(rows: VideoRow[], site: () => string): Json[] {
     if (rows.length === 0) return [];
     const idList = rows.map((r) => r.id);
     const marks = idList.map(() => '?').join(', ');
@@ -213,7 +216,7 @@ export class Catalogue {
         return {
           ...base,
           title: r.name,
-          images: (JSON.parse(r.images) as string[]).map((p) => site + p),
+          images: (JSON.parse(r.images) as string[]).map((p) => site() + p),
         };
       }
       if (r.kind === 'article') return { ...base, title: r.name, publishdate: r.publishdate };
@@ -243,7 +246,7 @@ export class Catalogue {
     });
   }
 
-  record(row: VideoRow, site: string): Json {
+  record(row: VideoRow, site: () => string): Json {
     return this.records([row], site)[0];
   }
 }

@@ -17,6 +17,8 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Base of absolute links; empty means derived from the request's host. */
   publicUrl: string;
+  /** More host names the service answers for when `publicUrl` is empty. */
+  allowedHosts: string[];
   splash: SplashSettings;
   loginRateMax: number;
   cardRateMax: number;
@@ -28,6 +30,10 @@ export interface ServiceConfig {
   streamHours: number;
   /** Invitation rewards an inviter can earn in one day. */
   inviteDailyMax: number;
+  /** Invitation rewards one visitor address can earn, for all inviters together. */
+  inviteVisitorMax: number;
+  /** Accounts that can be registered from one address in one day. */
+  registerDailyMax: number;
   logLevel: string;
   /** Injected clock, so that day-bound rules can be tested without waiting. */
   now: () => number;
@@ -77,6 +83,7 @@ export function configFromEnv(
       ...listSetting(env.KESTREL_CORS_EXTRA_ORIGINS, []),
     ],
     publicUrl: (env.KESTREL_PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: listSetting(env.KESTREL_ALLOWED_HOSTS, []).map((h) => h.toLowerCase()),
     splash: {
       img: env.KESTREL_SPLASH_IMG || '/static/splash.jpg',
       link: env.KESTREL_SPLASH_LINK || '',
@@ -89,6 +96,8 @@ export function configFromEnv(
     bodyLimit: intSetting(env.KESTREL_BODY_LIMIT, 16 * 1024, 'KESTREL_BODY_LIMIT'),
     streamHours: intSetting(env.KESTREL_STREAM_HOURS, 6, 'KESTREL_STREAM_HOURS'),
     inviteDailyMax: intSetting(env.KESTREL_INVITE_DAILY_MAX, 10, 'KESTREL_INVITE_DAILY_MAX'),
+    inviteVisitorMax: intSetting(env.KESTREL_INVITE_VISITOR_MAX, 2, 'KESTREL_INVITE_VISITOR_MAX'),
+    registerDailyMax: intSetting(env.KESTREL_REGISTER_DAILY_MAX, 5, 'KESTREL_REGISTER_DAILY_MAX'),
     logLevel: env.KESTREL_LOG_LEVEL || 'info',
     now: () => Date.now(),
   };

@@ -43,6 +43,13 @@ export class Context {
       .run(userId, this.visitorOf(req), this.now());
   }
 
+  /** Whether the user's session was used from the request's address. */
+  knownAddress(userId: string, req: FastifyRequest): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND visitor = ?')
+      .get(userId, this.visitorOf(req));
+  }
+
   /** The end of a stream address handed out now. */
   streamExpiry(): number {
     return this.now() + this.config.streamHours * 3600_000;
@@ -56,14 +63,47 @@ export class Context {
     return { ...PORTAL, ...Object.fromEntries(rows.map((r) => [r.key, r.value])) };
   }
 
-  /** Scheme and host for absolute links: the setting, else the host the request was sent to. */
+  /**
+   * Scheme and host for absolute links: the setting, else the host the request was sent to,
+   * if it is one of the service's own. Answers that carry links are kept per site, so a Host
+   * header of the caller's choosing would make a new answer per request (and put the caller's
+   * host in the links); any other host is refused (421).
+   */
   site(req: FastifyRequest): string {
     if (this.config.publicUrl) return this.config.publicUrl;
-    const host = req.headers.host ?? '';
-    // Only a plain host[:port] is echoed back, so a forged Host header cannot inject markup.
-    if (/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host))
-      return `${req.protocol}://${host}`;
-    return `http://${this.config.host}:${this.config.port}`;
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!this.isOwnHost(req, host)) throw new MisdirectedRequest();
+    return `${req.protocol}://${host}`;
+  }
+
+  /**
+   * The names this service answers for: the address the request reached, `localhost`, the
+   * listening address, `10.0.2.2` (the Android emulator's name for this machine's loopback)
+   * and `KESTREL_ALLOWED_HOSTS`; with the port the request reached.
+   */
+  private isOwnHost(req: FastifyRequest, host: string): boolean {
+    const m = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(host);
+    if (!m) return false;
+    const port = String(req.socket.localPort ?? '');
+    if ((m[2] ?? '80') !== port) return false;
+    const name = m[1].replace(/^\[|\]$/g, '');
+    const local = (req.socket.localAddress ?? '').replace(/^::ffff:/, '');
+    const loopback = local === '::1' || local.startsWith('127.');
+    return (
+      name === local ||
+      name === 'localhost' ||
+      (name === '10.0.2.2' && loopback) ||
+      (name === this.config.host && !['0.0.0.0', '::'].includes(name)) ||
+      this.config.allowedHosts.includes(name)
+    );
+  }
+}
+
+/** A request for a host that this service does not answer for. */
+export class MisdirectedRequest extends Error {
+  statusCode = 421;
+  constructor() {
+    super('主机名不正确');
   }
 }
 

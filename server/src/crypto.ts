@@ -3,12 +3,45 @@ import crypto from 'node:crypto';
 // scrypt parameters: N = 2^14 keeps a login near 50 ms on a laptop.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32, maxmem: 64 * 1024 * 1024 };
 
+// scrypt runs on libuv's thread pool (4 threads), which file reads share: a flood of logins
+// would queue every picture behind the password checks. Two checks run at once, a bounded
+// number wait, and beyond that a login is answered "too many requests" at once.
+const CHECKS_AT_ONCE = 2;
+const CHECKS_WAITING = 64;
+let checking = 0;
+const waiting: (() => void)[] = [];
+
+/** A password check that could not even queue; answered as 429. */
+export class TooBusy extends Error {
+  statusCode = 429;
+  constructor() {
+    super('too many password checks at once');
+  }
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (checking < CHECKS_AT_ONCE) checking++;
+  else if (waiting.length >= CHECKS_WAITING) throw new TooBusy();
+  // The one that finishes hands its place over, so `checking` stays as it is.
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else checking--;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N: n, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, keylen, { N: n, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored as scrypt$N$r$p$salt$hash (base64url), so the parameters can change later. */

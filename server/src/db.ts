@@ -111,10 +111,24 @@ const LATER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS user_addresses (user_id TEXT NOT NULL REFERENCES users(id), visitor TEXT NOT NULL,
   last_at INTEGER NOT NULL, PRIMARY KEY (user_id, visitor));
 CREATE INDEX IF NOT EXISTS invites_day ON invites (inviter_id, created_at);
+-- Every change of a balance, so that a balance is always the sum of its rows.
+CREATE TABLE IF NOT EXISTS point_changes (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+  delta INTEGER NOT NULL, reason TEXT NOT NULL, ref TEXT, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS point_changes_user ON point_changes (user_id);
+CREATE INDEX IF NOT EXISTS invites_visitor ON invites (visitor);
 `;
 
-export function updateSchema(db: DB): void {
-  db.exec(LATER_SCHEMA);
+export function updateSchema(db: DB, now: number): void {
+  db.transaction(() => {
+    db.exec(LATER_SCHEMA);
+    // Balances that no row explains yet (the seeded ones, and those of databases made before
+    // the ledger) open it.
+    db.prepare(
+      `INSERT INTO point_changes (user_id, delta, reason, created_at)
+       SELECT id, score, 'opening', ? FROM users u
+       WHERE score != 0 AND NOT EXISTS (SELECT 1 FROM point_changes p WHERE p.user_id = u.id)`,
+    ).run(now);
+  })();
 }
 
 /** Opens (and with `fresh`, first deletes) the database file. */
@@ -139,6 +153,10 @@ export function isSeeded(db: DB): boolean {
     .get() as { name: string } | undefined;
   if (!row) return false;
   return !!db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+}
+
+export function hasTables(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
 }
 
 export function createSchema(db: DB): void {

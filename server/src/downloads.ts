@@ -1,6 +1,6 @@
-import { hmac, safeEqual } from './crypto';
 import { BASE_VIDEOS, STREAM_SETS, type BaseVideo } from './media';
 import type { VideoRow } from './catalogue';
+import { checkLink, signLink, type LinkCheck } from './signed_links';
 
 // A download link carries its own proof: the file, the video id and the end of the right,
 // signed. The app appends "&id=<video id>" to the path, so the id is checked when the file
@@ -10,25 +10,17 @@ export function fileOf(row: VideoRow): BaseVideo {
   return STREAM_SETS[row.stream_set ?? 'a'].video;
 }
 
-function signature(secret: string, file: string, id: string, exp: number): string {
-  return hmac(secret, `download|${file}|${id}|${exp}`).slice(0, 32);
-}
-
 export function downloadPath(secret: string, row: VideoRow, exp: number): string {
   const file = fileOf(row);
-  return `./public/download?file=${file}&exp=${exp}&sig=${signature(secret, file, row.id, exp)}`;
+  const sig = signLink(secret, 'download', [file, row.id], exp);
+  return `./public/download?file=${file}&exp=${exp}&sig=${sig}`;
 }
 
-export type LinkCheck = 'ok' | 'expired' | 'forged';
-
-export function checkLink(
+export function checkDownload(
   secret: string,
   q: { file: string; exp: string; sig: string; id: string },
   now: number,
 ): LinkCheck {
   if (!(BASE_VIDEOS as readonly string[]).includes(q.file)) return 'forged';
-  const exp = Number(q.exp);
-  if (!Number.isSafeInteger(exp)) return 'forged';
-  if (!safeEqual(q.sig, signature(secret, q.file, q.id, exp))) return 'forged';
-  return exp > now ? 'ok' : 'expired';
+  return checkLink(secret, 'download', [q.file, q.id], q.exp, q.sig, now);
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { hashPassword, seededId } from './crypto';
 import { createSchema, setMeta, type DB } from './db';
 import { BANNERS, COMMON_STREAM_SETS, POSTERS, SET_PICTURES, STILLS } from './media';
@@ -152,297 +153,384 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
   const hashes = new Map<string, string>();
   for (const u of DEMO_USERS) hashes.set(u.key, await hashPassword(u.password));
 
-  createSchema(db);
-  const rng = prng(20240501);
-  const today = dayKey(now);
+  // The schema is made in the same transaction as the data, so that a start killed while it
+  // seeds leaves an empty file, which the next start seeds afresh. The tables are filled in
+  // this order because the random numbers are drawn in it: the demo data stays the same.
+  const run = db.transaction(() => {
+    createSchema(db);
+    const seed = new Seeder(db, now);
+    seedMeta(db, now);
+    seedPortal(seed);
+    seedCategories(seed);
+    seedTagGroups(seed);
+    seedTags(seed);
+    seedMovies(seed);
+    seedSeries(seed);
+    seedImageSets(seed);
+    seedArticles(seed);
+    seedPushes(seed);
+    seedUserGroups(seed);
+    seedVipGroups(seed);
+    seedUsers(seed, hashes);
+    seedFollows(seed);
+    seedCards(seed);
+    setMeta(db, 'seeded_day', dayKey(now));
+  });
+  run();
+}
 
-  const insert = {
-    portal: db.prepare('INSERT INTO portal (key, value) VALUES (?, ?)'),
-    category: db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)'),
-    group: db.prepare('INSERT INTO taggroups (id, title, sort, hidden) VALUES (?, ?, ?, ?)'),
-    tag: db.prepare('INSERT INTO tags (id, name, group_id, sort) VALUES (?, ?, ?, ?)'),
-    video:
+type VideoFields = Partial<Record<string, unknown>> & { id: string; kind: string; name: string };
+
+/** What every table's seeding shares: the clock, the random numbers and the statements. */
+class Seeder {
+  readonly rng = prng(20240501);
+  readonly categoryIds = W.CATEGORIES.map((_, i) => ids.category(i));
+  private readonly insertVideo: Database.Statement;
+  private readonly insertVideoTag: Database.Statement;
+  private readonly insertPlay: Database.Statement;
+  private readonly setCount: Database.Statement;
+
+  constructor(
+    readonly db: DB,
+    readonly now: number,
+  ) {
+    this.insertVideo =
       db.prepare(`INSERT INTO videos (id, kind, name, original_name, category_id, status, withdrawn, count, created_at, summary,
         poster_url, poster_w, poster_h, wide_poster, stream_set, vip, price, thirdm3u8, series_id, episode_no,
         episode_label, photos, images, contentmd, publishdate)
       VALUES (@id, @kind, @name, @original_name, @category_id, @status, @withdrawn, @count, @created_at, @summary,
         @poster_url, @poster_w, @poster_h, @wide_poster, @stream_set, @vip, @price, @thirdm3u8, @series_id,
-        @episode_no, @episode_label, @photos, @images, @contentmd, @publishdate)`),
-    videoTag: db.prepare('INSERT INTO video_tags (video_id, tag_id, pos) VALUES (?, ?, ?)'),
-    play: db.prepare('INSERT INTO plays (video_id, day, n) VALUES (?, ?, ?)'),
-    push: db.prepare('INSERT INTO pushes (id, video_id, sort) VALUES (?, ?, ?)'),
-    usergroup: db.prepare('INSERT INTO usergroups (id, title) VALUES (?, ?)'),
-    vipgroup: db.prepare('INSERT INTO vipgroups (id, title, sort) VALUES (?, ?, ?)'),
-    vipprice: db.prepare(
-      'INSERT INTO vipprices (group_id, duration, score, price) VALUES (?, ?, ?, ?)',
-    ),
-    user: db.prepare(`INSERT INTO users (id, email, username, password, score, group_id, vip_group_id, vip_due, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    follow: db.prepare('INSERT INTO follows (user_id, tag_id, created_at) VALUES (?, ?, ?)'),
-    card: db.prepare('INSERT INTO cards (code, kind, value, vip_group_id) VALUES (?, ?, ?, ?)'),
-  };
+        @episode_no, @episode_label, @photos, @images, @contentmd, @publishdate)`);
+    this.insertVideoTag = db.prepare(
+      'INSERT INTO video_tags (video_id, tag_id, pos) VALUES (?, ?, ?)',
+    );
+    this.insertPlay = db.prepare('INSERT INTO plays (video_id, day, n) VALUES (?, ?, ?)');
+    this.setCount = db.prepare('UPDATE videos SET count = ? WHERE id = ?');
+  }
 
-  const run = db.transaction(() => {
-    setMeta(db, 'seeded_at', String(now));
-    setMeta(db, 'signing_secret', crypto.randomBytes(32).toString('base64url'));
-    for (const [k, v] of Object.entries(PORTAL)) insert.portal.run(k, v);
-
-    W.CATEGORIES.forEach((title, i) => insert.category.run(ids.category(i), title, i));
-    const categoryIds = W.CATEGORIES.map((_, i) => ids.category(i));
-
-    let sort = 0;
-    W.TAG_GROUPS.forEach((g, i) => {
-      insert.group.run(ids.taggroup(g.title), g.title, i, 0);
-      for (const t of g.tags) insert.tag.run(ids.tag(t), t, ids.taggroup(g.title), sort++);
-    });
-    insert.group.run(ids.taggroup(W.RETIRED_GROUP.title), W.RETIRED_GROUP.title, 99, 1);
-    for (const t of W.RETIRED_GROUP.tags)
-      insert.tag.run(ids.tag(t), t, ids.taggroup(W.RETIRED_GROUP.title), sort++);
-    for (const t of W.LOOSE_TAGS) insert.tag.run(ids.tag(t), t, null, sort++);
-
+  pickTags(n: number): string[] {
     const [regions, years, genres, features] = W.TAG_GROUPS.map((g) => g.tags);
-    const pickTags = (n: number): string[] => {
-      const out = [
-        rng.pick(regions),
-        rng.pick(years),
-        ...rng.sample(genres, 3),
-        ...rng.sample(features, 2),
-        ...rng.sample(W.LOOSE_TAGS, 2),
-      ];
-      return out.slice(0, n);
-    };
-    const summary = () =>
-      `${rng.pick(W.WHO)}${rng.pick(W.WHERE)}${rng.pick(W.WHAT)}。${rng.pick(W.WHO)}的出现让一切变得更加扑朔迷离。`;
-    const photos = () => JSON.stringify(rng.sample(STILLS, rng.int(2, 6)).map((s) => s.url));
+    const rng = this.rng;
+    const out = [
+      rng.pick(regions),
+      rng.pick(years),
+      ...rng.sample(genres, 3),
+      ...rng.sample(features, 2),
+      ...rng.sample(W.LOOSE_TAGS, 2),
+    ];
+    return out.slice(0, n);
+  }
 
-    // Plays spread over the past, in one of four shapes, so that the week, month, year and
-    // all-time lists differ.
-    const plays = (videoId: string, weight: number): number => {
-      const band = rng.int(0, 3);
-      const ranges = [
-        [0, 6],
-        [7, 29],
-        [30, 364],
-        [365, 900],
-      ] as const;
-      const days = new Map<string, number>();
-      for (let k = 0; k < 7; k++) {
-        const [lo, hi] = k < 4 ? ranges[band] : [0, 900];
-        const key = dayKey(now - rng.int(lo, hi) * DAY_MS);
-        days.set(key, (days.get(key) ?? 0) + Math.round(rng.int(1, 400) * weight));
-      }
-      let total = 0;
-      for (const [day, n] of days) {
-        insert.play.run(videoId, day, n);
-        total += n;
-      }
-      return total + rng.int(0, 3000);
-    };
+  summary(): string {
+    const rng = this.rng;
+    return `${rng.pick(W.WHO)}${rng.pick(W.WHERE)}${rng.pick(W.WHAT)}。${rng.pick(W.WHO)}的出现让一切变得更加扑朔迷离。`;
+  }
 
-    const video = (
-      v: Partial<Record<string, unknown>> & { id: string; kind: string; name: string },
-    ) =>
-      insert.video.run({
-        original_name: null,
-        category_id: null,
-        status: 'finished',
-        withdrawn: 0,
-        count: 0,
-        created_at: now,
-        summary: null,
-        poster_url: POSTERS[0].url,
-        poster_w: POSTERS[0].width,
-        poster_h: POSTERS[0].height,
-        wide_poster: BANNERS[0].url,
-        stream_set: null,
-        vip: 0,
-        price: null,
-        thirdm3u8: null,
-        series_id: null,
-        episode_no: null,
-        episode_label: null,
-        photos: '[]',
-        images: '[]',
-        contentmd: null,
-        publishdate: null,
-        ...v,
-      });
-    const tagVideo = (id: string, tags: string[]) =>
-      tags.forEach((t, pos) => insert.videoTag.run(id, ids.tag(t), pos));
+  photos(): string {
+    return JSON.stringify(this.rng.sample(STILLS, this.rng.int(2, 6)).map((s) => s.url));
+  }
 
-    // Movies: the newest first by index; the last few are withdrawn and listed nowhere.
-    for (let i = 0; i < SEED.movies + SEED.withdrawn; i++) {
-      const name = movieName(i);
-      const poster = rng.pick(POSTERS);
-      const id = ids.movie(i);
-      const tags = i === 17 ? [] : i % 50 === 3 ? pickTags(9) : pickTags(rng.int(2, 7));
-      if (i % 40 === 8) tags.push(W.RETIRED_GROUP.tags[0]);
-      const wide = BANNERS[i % BANNERS.length].url;
-      video({
-        id,
-        kind: 'movie',
-        name,
-        category_id: i % 25 === 24 ? null : rng.pick(categoryIds),
-        withdrawn: i >= SEED.movies ? 1 : 0,
-        created_at: now - Math.round(i * 2.5 * DAY_MS) - rng.int(0, 3600_000),
-        summary: i % 13 === 12 ? null : summary(),
-        poster_url: poster.url,
-        poster_w: poster.width,
-        poster_h: poster.height,
-        wide_poster: i % 2 === 0 ? `./public${wide}` : wide,
-        stream_set: i === 7 ? 'odd' : COMMON_STREAM_SETS[i % COMMON_STREAM_SETS.length],
-        vip: i % 5 === 1 ? 1 : 0,
-        price: i % 7 === 2 ? 10 + (i % 5) * 10 : null,
-        thirdm3u8:
-          i % 11 === 4
-            ? `https://third.example.invalid/hls/${id}/index.m3u8`
-            : i % 11 === 5
-              ? ''
-              : null,
-        photos: photos(),
-      });
-      tagVideo(id, tags);
-      db.prepare('UPDATE videos SET count = ? WHERE id = ?').run(plays(id, i < 40 ? 3 : 1), id);
+  /**
+   * Plays spread over the past, in one of four shapes, so that the week, month, year and
+   * all-time lists differ; the video's play count is their sum and some more.
+   */
+  plays(videoId: string, weight: number): void {
+    const rng = this.rng;
+    const band = rng.int(0, 3);
+    const ranges = [
+      [0, 6],
+      [7, 29],
+      [30, 364],
+      [365, 900],
+    ] as const;
+    const days = new Map<string, number>();
+    for (let k = 0; k < 7; k++) {
+      const [lo, hi] = k < 4 ? ranges[band] : [0, 900];
+      const key = dayKey(this.now - rng.int(lo, hi) * DAY_MS);
+      days.set(key, (days.get(key) ?? 0) + Math.round(rng.int(1, 400) * weight));
     }
+    let total = 0;
+    for (const [day, n] of days) {
+      this.insertPlay.run(videoId, day, n);
+      total += n;
+    }
+    this.setCount.run(total + rng.int(0, 3000), videoId);
+  }
 
-    // Series, each of 2 to 40 episodes; every episode is itself a playable movie record.
-    for (let j = 0; j < SEED.series; j++) {
-      const a = j % W.SERIES_FIRST.length;
-      const b = (Math.floor(j / W.SERIES_FIRST.length) * 3 + a) % W.SERIES_SECOND.length;
-      const title = W.SERIES_FIRST[a] + W.SERIES_SECOND[b] + (j >= 20 ? '第二季' : '');
-      const id = ids.series(j);
-      const poster = rng.pick(POSTERS);
-      const categoryId = rng.pick(categoryIds);
-      const tags = pickTags(rng.int(3, 8));
-      const set = COMMON_STREAM_SETS[j % COMMON_STREAM_SETS.length];
-      const episodes = j === 0 ? 12 : j === 1 ? 40 : j === 2 ? 2 : 2 + ((j * 13) % 39);
-      const wide = BANNERS[(j + 3) % BANNERS.length].url;
-      const createdAt = j === 0 ? now - 12 * 3600_000 : now - (j * 33 + 4) * DAY_MS;
-      const seriesSummary = summary();
-      video({
-        id,
-        kind: 'tv',
-        name: title,
-        original_name: j % 2 === 0 ? title : null,
+  video(v: VideoFields): void {
+    this.insertVideo.run({
+      original_name: null,
+      category_id: null,
+      status: 'finished',
+      withdrawn: 0,
+      count: 0,
+      created_at: this.now,
+      summary: null,
+      poster_url: POSTERS[0].url,
+      poster_w: POSTERS[0].width,
+      poster_h: POSTERS[0].height,
+      wide_poster: BANNERS[0].url,
+      stream_set: null,
+      vip: 0,
+      price: null,
+      thirdm3u8: null,
+      series_id: null,
+      episode_no: null,
+      episode_label: null,
+      photos: '[]',
+      images: '[]',
+      contentmd: null,
+      publishdate: null,
+      ...v,
+    });
+  }
+
+  tagVideo(id: string, tags: string[]): void {
+    tags.forEach((t, pos) => this.insertVideoTag.run(id, ids.tag(t), pos));
+  }
+}
+
+function seedMeta(db: DB, now: number): void {
+  setMeta(db, 'seeded_at', String(now));
+  setMeta(db, 'signing_secret', crypto.randomBytes(32).toString('base64url'));
+}
+
+function seedPortal({ db }: Seeder): void {
+  const insert = db.prepare('INSERT INTO portal (key, value) VALUES (?, ?)');
+  for (const [k, v] of Object.entries(PORTAL)) insert.run(k, v);
+}
+
+function seedCategories({ db }: Seeder): void {
+  const insert = db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)');
+  W.CATEGORIES.forEach((title, i) => insert.run(ids.category(i), title, i));
+}
+
+/** The listed tag groups, and one that is no longer listed. */
+function seedTagGroups({ db }: Seeder): void {
+  const insert = db.prepare('INSERT INTO taggroups (id, title, sort, hidden) VALUES (?, ?, ?, ?)');
+  W.TAG_GROUPS.forEach((g, i) => insert.run(ids.taggroup(g.title), g.title, i, 0));
+  insert.run(ids.taggroup(W.RETIRED_GROUP.title), W.RETIRED_GROUP.title, 99, 1);
+}
+
+/** The tags of each group, those of the unlisted group, then the tags in no group. */
+function seedTags({ db }: Seeder): void {
+  const insert = db.prepare('INSERT INTO tags (id, name, group_id, sort) VALUES (?, ?, ?, ?)');
+  let sort = 0;
+  for (const g of [...W.TAG_GROUPS, W.RETIRED_GROUP])
+    for (const t of g.tags) insert.run(ids.tag(t), t, ids.taggroup(g.title), sort++);
+  for (const t of W.LOOSE_TAGS) insert.run(ids.tag(t), t, null, sort++);
+}
+
+/** Movies: the newest first by index; the last few are withdrawn and listed nowhere. */
+function seedMovies(seed: Seeder): void {
+  const { rng, now } = seed;
+  for (let i = 0; i < SEED.movies + SEED.withdrawn; i++) {
+    const name = movieName(i);
+    const poster = rng.pick(POSTERS);
+    const id = ids.movie(i);
+    const tags = i === 17 ? [] : i % 50 === 3 ? seed.pickTags(9) : seed.pickTags(rng.int(2, 7));
+    if (i % 40 === 8) tags.push(W.RETIRED_GROUP.tags[0]);
+    const wide = BANNERS[i % BANNERS.length].url;
+    seed.video({
+      id,
+      kind: 'movie',
+      name,
+      category_id: i % 25 === 24 ? null : rng.pick(seed.categoryIds),
+      withdrawn: i >= SEED.movies ? 1 : 0,
+      created_at: now - Math.round(i * 2.5 * DAY_MS) - rng.int(0, 3600_000),
+      summary: i % 13 === 12 ? null : seed.summary(),
+      poster_url: poster.url,
+      poster_w: poster.width,
+      poster_h: poster.height,
+      wide_poster: i % 2 === 0 ? `./public${wide}` : wide,
+      stream_set: i === 7 ? 'odd' : COMMON_STREAM_SETS[i % COMMON_STREAM_SETS.length],
+      vip: i % 5 === 1 ? 1 : 0,
+      price: i % 7 === 2 ? 10 + (i % 5) * 10 : null,
+      thirdm3u8:
+        i % 11 === 4
+          ? `https://third.example.invalid/hls/${id}/index.m3u8`
+          : i % 11 === 5
+            ? ''
+            : null,
+      photos: seed.photos(),
+    });
+    seed.tagVideo(id, tags);
+    seed.plays(id, i < 40 ? 3 : 1);
+  }
+}
+
+/** Series, each of 2 to 40 episodes; every episode is itself a playable movie record. */
+function seedSeries(seed: Seeder): void {
+  const { rng, now } = seed;
+  for (let j = 0; j < SEED.series; j++) {
+    const a = j % W.SERIES_FIRST.length;
+    const b = (Math.floor(j / W.SERIES_FIRST.length) * 3 + a) % W.SERIES_SECOND.length;
+    const title = W.SERIES_FIRST[a] + W.SERIES_SECOND[b] + (j >= 20 ? '第二季' : '');
+    const id = ids.series(j);
+    const poster = rng.pick(POSTERS);
+    const categoryId = rng.pick(seed.categoryIds);
+    const tags = seed.pickTags(rng.int(3, 8));
+    const set = COMMON_STREAM_SETS[j % COMMON_STREAM_SETS.length];
+    const episodes = j === 0 ? 12 : j === 1 ? 40 : j === 2 ? 2 : 2 + ((j * 13) % 39);
+    const wide = BANNERS[(j + 3) % BANNERS.length].url;
+    const createdAt = j === 0 ? now - 12 * 3600_000 : now - (j * 33 + 4) * DAY_MS;
+    const seriesSummary = seed.summary();
+    seed.video({
+      id,
+      kind: 'tv',
+      name: title,
+      original_name: j % 2 === 0 ? title : null,
+      category_id: categoryId,
+      status: j % 2 === 0 ? 'serial' : 'updating',
+      created_at: createdAt,
+      summary: seriesSummary,
+      poster_url: poster.url,
+      poster_w: poster.width,
+      poster_h: poster.height,
+      wide_poster: j % 2 === 0 ? `./public${wide}` : wide,
+      stream_set: set,
+      photos: seed.photos(),
+    });
+    seed.tagVideo(id, tags);
+    seed.plays(id, 2);
+    for (let k = 1; k <= episodes; k++) {
+      const eid = ids.episode(j, k);
+      seed.video({
+        id: eid,
+        kind: 'episode',
+        name: `${title} 第${k}集`,
         category_id: categoryId,
-        status: j % 2 === 0 ? 'serial' : 'updating',
-        created_at: createdAt,
+        created_at: createdAt + k,
         summary: seriesSummary,
         poster_url: poster.url,
         poster_w: poster.width,
         poster_h: poster.height,
-        wide_poster: j % 2 === 0 ? `./public${wide}` : wide,
+        wide_poster: wide,
         stream_set: set,
-        photos: photos(),
+        series_id: id,
+        episode_no: k,
+        episode_label: `第${pad2(k)}集`,
+        vip: j % 6 === 1 && k >= 3 ? 1 : 0,
+        price: j % 8 === 3 && k >= 2 ? 5 : null,
+        thirdm3u8: j % 9 === 4 ? `https://third.example.invalid/hls/${eid}/index.m3u8` : null,
+        count: rng.int(10, 5000),
+        photos: seed.photos(),
       });
-      tagVideo(id, tags);
-      db.prepare('UPDATE videos SET count = ? WHERE id = ?').run(plays(id, 2), id);
-      for (let k = 1; k <= episodes; k++) {
-        const eid = ids.episode(j, k);
-        video({
-          id: eid,
-          kind: 'episode',
-          name: `${title} 第${k}集`,
-          category_id: categoryId,
-          created_at: createdAt + k,
-          summary: seriesSummary,
-          poster_url: poster.url,
-          poster_w: poster.width,
-          poster_h: poster.height,
-          wide_poster: wide,
-          stream_set: set,
-          series_id: id,
-          episode_no: k,
-          episode_label: `第${pad2(k)}集`,
-          vip: j % 6 === 1 && k >= 3 ? 1 : 0,
-          price: j % 8 === 3 && k >= 2 ? 5 : null,
-          thirdm3u8: j % 9 === 4 ? `https://third.example.invalid/hls/${eid}/index.m3u8` : null,
-          count: rng.int(10, 5000),
-          photos: photos(),
-        });
-        tagVideo(eid, tags);
-      }
+      seed.tagVideo(eid, tags);
     }
+  }
+}
 
-    // Image sets; one of them is empty.
-    for (let j = 0; j < SEED.imageSets; j++) {
-      const pics = j === 3 ? [] : rng.sample(SET_PICTURES, 1 + (j % 12));
-      const cover = pics[0] ?? POSTERS[j % POSTERS.length];
-      const title = `${W.IMAGE_TITLES[j % W.IMAGE_TITLES.length]} 第${Math.floor(j / W.IMAGE_TITLES.length) + 1}辑`;
-      video({
-        id: ids.image(j),
-        kind: 'image',
-        name: title,
-        category_id: null,
-        created_at: now - j * 3 * DAY_MS,
-        poster_url: cover.url,
-        poster_w: cover.width,
-        poster_h: cover.height,
-        wide_poster: j % 2 === 0 ? `./public${BANNERS[j % 6].url}` : BANNERS[j % 6].url,
-        images: JSON.stringify(pics.map((p) => p.url)),
-        count: rng.int(100, 20000),
-      });
-    }
-
-    // Articles in GitHub Flavored Markdown; {{site}} becomes the site's address when served.
-    for (let j = 0; j < SEED.articles; j++) {
-      const createdAt = now - j * 4 * DAY_MS - 3 * 3600_000;
-      const title = `${W.ARTICLE_TITLES[j % W.ARTICLE_TITLES.length]}${j >= W.ARTICLE_TITLES.length ? `（第${Math.floor(j / W.ARTICLE_TITLES.length) + 1}期）` : ''}`;
-      const cover = j % 2 === 0 ? STILLS[j % STILLS.length] : BANNERS[j % BANNERS.length];
-      const picks = [0, 1, 2].map((k) => ({ i: (j * 3 + k) % SEED.movies }));
-      const date = new Date(createdAt + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-      video({
-        id: ids.article(j),
-        kind: 'article',
-        name: title,
-        category_id: null,
-        created_at: createdAt,
-        poster_url: cover.url,
-        poster_w: cover.width,
-        poster_h: cover.height,
-        wide_poster: cover.url,
-        count: rng.int(50, 9000),
-        publishdate: date,
-        contentmd: articleMarkdown(
-          j,
-          title,
-          date,
-          picks.map((p) => ({ id: ids.movie(p.i), name: movieName(p.i) })),
-        ),
-      });
-    }
-
-    // Pushed videos of the home banner: movies and series.
-    [ids.movie(0), ids.series(0), ids.movie(1), ids.movie(3), ids.series(2), ids.movie(12)].forEach(
-      (vid, n) => insert.push.run(seededId('push', n), vid, n),
-    );
-
-    insert.usergroup.run(ids.usergroup, '普通会员');
-    VIP_GROUPS.forEach((g, n) => {
-      insert.vipgroup.run(ids.vipgroup(g.key), g.title, n);
-      for (const [days, [score, price]] of Object.entries(g.prices))
-        insert.vipprice.run(ids.vipgroup(g.key), Number(days), score, price);
+/** Image sets; one of them is empty. */
+function seedImageSets(seed: Seeder): void {
+  const { rng, now } = seed;
+  for (let j = 0; j < SEED.imageSets; j++) {
+    const pics = j === 3 ? [] : rng.sample(SET_PICTURES, 1 + (j % 12));
+    const cover = pics[0] ?? POSTERS[j % POSTERS.length];
+    const title = `${W.IMAGE_TITLES[j % W.IMAGE_TITLES.length]} 第${Math.floor(j / W.IMAGE_TITLES.length) + 1}辑`;
+    seed.video({
+      id: ids.image(j),
+      kind: 'image',
+      name: title,
+      category_id: null,
+      created_at: now - j * 3 * DAY_MS,
+      poster_url: cover.url,
+      poster_w: cover.width,
+      poster_h: cover.height,
+      wide_poster: j % 2 === 0 ? `./public${BANNERS[j % 6].url}` : BANNERS[j % 6].url,
+      images: JSON.stringify(pics.map((p) => p.url)),
+      count: rng.int(100, 20000),
     });
+  }
+}
 
-    for (const u of DEMO_USERS) {
-      insert.user.run(
-        ids.user(u.key),
-        u.email,
-        u.username,
-        hashes.get(u.key)!,
-        u.score,
-        ids.usergroup,
-        u.vip ? ids.vipgroup(u.vip.group) : null,
-        u.vip ? now + u.vip.days * DAY_MS : null,
-        now - 30 * DAY_MS,
-      );
-    }
-    for (const t of ['大陆', '高分', '治愈']) insert.follow.run(ids.user('demo'), ids.tag(t), now);
-    for (const c of DEMO_CARDS)
-      insert.card.run(c.code, c.kind, c.value, c.group ? ids.vipgroup(c.group) : null);
-    setMeta(db, 'seeded_day', today);
+/** Articles in GitHub Flavored Markdown; {{site}} becomes the site's address when served. */
+function seedArticles(seed: Seeder): void {
+  const { rng, now } = seed;
+  for (let j = 0; j < SEED.articles; j++) {
+    const createdAt = now - j * 4 * DAY_MS - 3 * 3600_000;
+    const title = `${W.ARTICLE_TITLES[j % W.ARTICLE_TITLES.length]}${j >= W.ARTICLE_TITLES.length ? `（第${Math.floor(j / W.ARTICLE_TITLES.length) + 1}期）` : ''}`;
+    const cover = j % 2 === 0 ? STILLS[j % STILLS.length] : BANNERS[j % BANNERS.length];
+    const picks = [0, 1, 2].map((k) => ({ i: (j * 3 + k) % SEED.movies }));
+    const date = new Date(createdAt + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    seed.video({
+      id: ids.article(j),
+      kind: 'article',
+      name: title,
+      category_id: null,
+      created_at: createdAt,
+      poster_url: cover.url,
+      poster_w: cover.width,
+      poster_h: cover.height,
+      wide_poster: cover.url,
+      count: rng.int(50, 9000),
+      publishdate: date,
+      contentmd: articleMarkdown(
+        j,
+        title,
+        date,
+        picks.map((p) => ({ id: ids.movie(p.i), name: movieName(p.i) })),
+      ),
+    });
+  }
+}
+
+/** Pushed videos of the home banner: movies and series. */
+function seedPushes({ db }: Seeder): void {
+  const insert = db.prepare('INSERT INTO pushes (id, video_id, sort) VALUES (?, ?, ?)');
+  [ids.movie(0), ids.series(0), ids.movie(1), ids.movie(3), ids.series(2), ids.movie(12)].forEach(
+    (vid, n) => insert.run(seededId('push', n), vid, n),
+  );
+}
+
+function seedUserGroups({ db }: Seeder): void {
+  db.prepare('INSERT INTO usergroups (id, title) VALUES (?, ?)').run(ids.usergroup, '普通会员');
+}
+
+/** The VIP groups, each with its prices. */
+function seedVipGroups({ db }: Seeder): void {
+  const group = db.prepare('INSERT INTO vipgroups (id, title, sort) VALUES (?, ?, ?)');
+  const price = db.prepare(
+    'INSERT INTO vipprices (group_id, duration, score, price) VALUES (?, ?, ?, ?)',
+  );
+  VIP_GROUPS.forEach((g, n) => {
+    group.run(ids.vipgroup(g.key), g.title, n);
+    for (const [days, [score, money]] of Object.entries(g.prices))
+      price.run(ids.vipgroup(g.key), Number(days), score, money);
   });
-  run();
+}
+
+function seedUsers({ db, now }: Seeder, hashes: Map<string, string>): void {
+  const insert =
+    db.prepare(`INSERT INTO users (id, email, username, password, score, group_id, vip_group_id, vip_due, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const u of DEMO_USERS) {
+    insert.run(
+      ids.user(u.key),
+      u.email,
+      u.username,
+      hashes.get(u.key)!,
+      u.score,
+      ids.usergroup,
+      u.vip ? ids.vipgroup(u.vip.group) : null,
+      u.vip ? now + u.vip.days * DAY_MS : null,
+      now - 30 * DAY_MS,
+    );
+  }
+}
+
+/** The demo user follows three tags. */
+function seedFollows({ db, now }: Seeder): void {
+  const insert = db.prepare('INSERT INTO follows (user_id, tag_id, created_at) VALUES (?, ?, ?)');
+  for (const t of ['大陆', '高分', '治愈']) insert.run(ids.user('demo'), ids.tag(t), now);
+}
+
+function seedCards({ db }: Seeder): void {
+  const insert = db.prepare(
+    'INSERT INTO cards (code, kind, value, vip_group_id) VALUES (?, ?, ?, ?)',
+  );
+  for (const c of DEMO_CARDS)
+    insert.run(c.code, c.kind, c.value, c.group ? ids.vipgroup(c.group) : null);
 }
 
 /** Movie i's name: 400 different pairs of words, plus a long name and one full of markup characters. */

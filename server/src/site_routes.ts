@@ -1,14 +1,14 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { CODE_PAY_NAMES, payOrder, yuan, type OrderRow } from './api/shop_routes';
 import type { VideoRow } from './catalogue';
 import { MEDIA_DIR } from './config';
 import { type Context } from './context';
-import { checkLink, fileOf } from './downloads';
+import { checkDownload, fileOf } from './downloads';
 import { html, sendPage, SITE_CSS, type Html } from './html';
 import { nearestStream, playlistPath, STREAM_SETS } from './media';
 import { streamPath } from './streams';
+import { CODE_PAY_NAMES, findOrder, payOrder, yuan, type OrderRow } from './shop';
 import { dayKey } from './time';
 import { safeFileName } from '../../src/playback/safe_file_name';
 
@@ -31,7 +31,16 @@ export function attachment(row: VideoRow): string {
 }
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, catalogue, accounts } = ctx;
+  sharePages(app, ctx);
+  invitePage(app, ctx);
+  paymentPages(app, ctx);
+  downloadFiles(app, ctx);
+  analytics(app, ctx);
+}
+
+/** The style sheet, the home page and the share pages of movies and episodes. */
+function sharePages(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx;
 
   app.get('/site.css', async (_req, reply) =>
     reply
@@ -97,7 +106,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const row = p.success ? catalogue.playable(p.data.id) : undefined;
     if (!row) return notFound(reply);
     if (row.kind !== 'movie') return reply.redirect(shareLink(row));
-    const record = catalogue.record(row, ctx.site(req));
+    const record = catalogue.record(row, () => ctx.site(req));
     return sendPage(
       reply,
       200,
@@ -118,7 +127,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const episodes = catalogue.episodes(series.id);
     const movie = row.kind === 'tv' ? episodes[0] : row;
     if (!movie) return notFound(reply);
-    const record = catalogue.record(series, ctx.site(req));
+    const record = catalogue.record(series, () => ctx.site(req));
     return sendPage(
       reply,
       200,
@@ -140,13 +149,19 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       </div>`,
     );
   });
+}
 
+function invitePage(app: FastifyInstance, ctx: Context): void {
+  const { db, accounts } = ctx;
   // An invitation link credits its user once per visitor (told apart by address), never for
   // the user's own visits (from an address their session was used from), and at most
   // `inviteDailyMax` times a day.
-  type InviteOutcome = 'credited' | 'again' | 'own' | 'cap';
+  // A visitor address earns rewards for a few inviters at most, so that fresh accounts visited
+  // by the same addresses farm nothing.
+  type InviteOutcome = 'credited' | 'again' | 'own' | 'cap' | 'visitor';
   const INVITE_NOTES: Record<Exclude<InviteOutcome, 'credited'>, string> = {
     again: '您已经访问过这个邀请链接了。',
+    visitor: '您已经为其他好友助力过了，这次访问不计积分。',
     own: '这是您自己的邀请链接，自己访问不计积分。',
     cap: '好友今天的邀请奖励已达上限。',
   };
@@ -167,14 +182,15 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const now = ctx.now();
     const dayStart = Date.parse(`${dayKey(now)}T00:00:00+08:00`);
     const visit = db.transaction((): InviteOutcome => {
-      const own = db
-        .prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND visitor = ?')
-        .get(inviter.id, visitor);
-      if (own) return 'own';
+      if (ctx.knownAddress(inviter.id, req)) return 'own';
       const seen = db
         .prepare('SELECT 1 FROM invites WHERE inviter_id = ? AND visitor = ?')
         .get(inviter.id, visitor);
       if (seen) return 'again';
+      const given = db
+        .prepare('SELECT COUNT(*) AS n FROM invites WHERE visitor = ?')
+        .get(visitor) as { n: number };
+      if (given.n >= ctx.config.inviteVisitorMax) return 'visitor';
       const today = db
         .prepare('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ? AND created_at >= ?')
         .get(inviter.id, dayStart) as { n: number };
@@ -182,7 +198,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       db.prepare(
         'INSERT INTO invites (inviter_id, visitor, reward, created_at) VALUES (?, ?, ?, ?)',
       ).run(inviter.id, visitor, reward, now);
-      accounts.credit(inviter.id, reward);
+      accounts.credit(inviter.id, reward, 'invitation', visitor);
       return 'credited';
     });
     const outcome = visit.immediate();
@@ -201,7 +217,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       </div>`,
     );
   });
+}
 
+/** The payment page of an order, whose button pays it (a stand-in for the payment provider). */
+function paymentPages(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const orderPage = (
     order: OrderRow,
     type: number,
@@ -231,9 +251,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/pay/:id', async (req, reply) => {
     const p = idParam.safeParse(req.params);
-    const order = p.success
-      ? (db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as OrderRow | undefined)
-      : undefined;
+    const order = p.success ? findOrder(db, p.data.id) : undefined;
     if (!order)
       return sendPage(
         reply,
@@ -256,8 +274,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
     const { type } = payType.parse(req.body ?? {});
     const result = payOrder(ctx, p.data.id, type);
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.data.id) as
-      OrderRow | undefined;
+    const order = findOrder(db, p.data.id);
     if (!order)
       return sendPage(
         reply,
@@ -267,7 +284,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
     return sendPage(reply, result.ok ? 200 : 409, '订单支付', orderPage(order, type, result));
   });
+}
 
+/** Download files, under the signed links that download rights hand out. */
+function downloadFiles(app: FastifyInstance, ctx: Context): void {
+  const { catalogue } = ctx;
   const downloadQuery = z.object({
     file: z.string().max(20),
     exp: z.string().max(20),
@@ -280,7 +301,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const fail = (status: number, message: string) =>
       sendPage(reply, status, '下载', html`<div class="card"><p class="bad">${message}</p></div>`);
     if (!q.success) return fail(400, '下载链接不完整。');
-    const check = checkLink(ctx.secret, q.data, ctx.now());
+    const check = checkDownload(ctx.secret, q.data, ctx.now());
     if (check === 'forged') return fail(403, '下载链接无效。');
     if (check === 'expired') return fail(410, '下载链接已过期，请在 App 中重新获取。');
     const movie = catalogue.playable(q.data.id);
@@ -291,7 +312,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       .header('cache-control', 'private, no-store')
       .sendFile(`${q.data.file}.mp4`, path.join(MEDIA_DIR, 'downloads'));
   });
+}
 
+/** The collector of the app's analytics events, and their counts. */
+function analytics(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const event = z.object({
     key: z.string().min(1).max(64),
     event: z.string().min(1).max(64),

@@ -5,8 +5,8 @@ import { z } from 'zod';
 import type { VideoRow } from './catalogue';
 import { MEDIA_DIR } from './config';
 import type { Context } from './context';
-import { hmac, safeEqual } from './crypto';
 import { RENDITIONS, STREAM_SETS, type Rendition } from './media';
+import { checkLink, signLink } from './signed_links';
 
 // The full playlist of a video and its segments are served only under an address that the
 // service signed when it handed the stream out: the video, the size and the end of the address
@@ -16,13 +16,9 @@ import { RENDITIONS, STREAM_SETS, type Rendition } from './media';
 const HLS_DIR = path.join(MEDIA_DIR, 'public', 'hls');
 const SEGMENT = /^seg\d{1,3}\.ts$/;
 
-function signature(secret: string, videoId: string, rendition: string, exp: number): string {
-  return hmac(secret, `stream|${videoId}|${rendition}|${exp}`).slice(0, 32);
-}
-
 /** The address of a video's full playlist in one size, good until `exp` (ms since 1970). */
 export function streamPath(secret: string, videoId: string, rendition: Rendition, exp: number) {
-  return `/stream/${videoId}/${rendition}/${exp}/${signature(secret, videoId, rendition, exp)}/index.m3u8`;
+  return `/stream/${videoId}/${rendition}/${exp}/${signLink(secret, 'stream', [videoId, rendition], exp)}/index.m3u8`;
 }
 
 /** The open files of the previews: each preview playlist and the segments it lists. */
@@ -40,19 +36,6 @@ export function previewFiles(): Set<string> {
     }
   }
   return open;
-}
-
-export type StreamCheck = 'ok' | 'expired' | 'forged';
-
-export function checkStream(
-  secret: string,
-  p: { id: string; rendition: string; exp: string; sig: string },
-  now: number,
-): StreamCheck {
-  if (!/^\d{1,15}$/.test(p.exp)) return 'forged';
-  const exp = Number(p.exp);
-  if (!safeEqual(p.sig, signature(secret, p.id, p.rendition, exp))) return 'forged';
-  return exp > now ? 'ok' : 'expired';
 }
 
 const streamParams = z.object({
@@ -85,7 +68,14 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     if (!p.success) return fail(404, '视频地址无效');
     const { id, rendition, file } = p.data;
     if (file !== 'index.m3u8' && !SEGMENT.test(file)) return fail(404, '视频地址无效');
-    const check = checkStream(ctx.secret, p.data, ctx.now());
+    const check = checkLink(
+      ctx.secret,
+      'stream',
+      [id, rendition],
+      p.data.exp,
+      p.data.sig,
+      ctx.now(),
+    );
     if (check === 'forged') return fail(403, '视频地址无效');
     if (check === 'expired') return fail(410, '视频地址已过期，请重新打开视频');
     const movie: VideoRow | undefined = ctx.catalogue.playable(id);

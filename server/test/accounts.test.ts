@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_CARDS, DEMO_USERS, ids } from '../src/seed';
+import { DEFAULT_CLIENT_KEY } from '../src/config';
 import { DAY, HOUR, startService, type Service } from './harness';
 
 let s: Service;
@@ -231,6 +233,150 @@ function visitFrom(address: string, pathname: string): Promise<{ status: number;
   });
 }
 
+/** A POST of the API from another loopback address. */
+function postFrom(
+  address: string,
+  endpoint: string,
+  body: unknown,
+  on: Service = s,
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${on.url}/api2/${endpoint}`,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { token: DEFAULT_CLIENT_KEY, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('password guessing', () => {
+  it('from many addresses slows the account down, but not its owner', async () => {
+    const zero = DEMO_USERS.find((u) => u.key === 'zero')!;
+    const right = { email: zero.email, password: zero.password };
+    // The owner uses the app from 127.0.0.1; the guesses come from 50 other addresses.
+    await s.login('zero');
+    const guesses = await Promise.all(
+      Array.from({ length: 200 }, (_, n) =>
+        postFrom(`127.0.4.${(n % 50) + 1}`, 'postlogin', { ...right, password: `guess${n}` }),
+      ),
+    );
+    assert.ok(guesses.every((g) => g.body.success === 0));
+    const checked = guesses.filter((g) => g.status === 200).length;
+    assert.ok(checked <= 10, `${checked} of 200 guesses were checked`);
+
+    // The right password from yet another address waits too: guessing it is no quicker.
+    const stranger = await postFrom('127.0.4.99', 'postlogin', right);
+    assert.equal(stranger.status, 429);
+    assert.equal(stranger.body.success, 0);
+    assert.ok(stranger.body.message.length > 0);
+    // The owner, from an address their session was used from, is not locked out.
+    assert.equal((await postFrom('127.0.0.1', 'postlogin', right)).body.success, 1);
+    // Nor for ever from elsewhere: the wait is over after a while.
+    s.clock.now += HOUR;
+    try {
+      assert.equal((await postFrom('127.0.4.99', 'postlogin', right)).body.success, 1);
+      // A success starts the count afresh.
+      assert.equal(
+        (await postFrom('127.0.4.98', 'postlogin', { ...right, password: 'again' })).status,
+        200,
+      );
+    } finally {
+      s.clock.now -= HOUR;
+    }
+  });
+
+  it('counts unknown e-mails like known ones, so that the answers tell nothing', async () => {
+    const statuses = [];
+    for (let n = 0; n < 12; n++)
+      statuses.push(
+        (
+          await postFrom('127.0.5.1', 'postlogin', {
+            email: 'nobody@kestrel.test',
+            password: `p${n}`,
+          })
+        ).status,
+      );
+    assert.ok(statuses.includes(429), statuses.join());
+  });
+});
+
+describe('password checks', () => {
+  it('run a few at a time, so that a login flood leaves the rest of the service its threads', async () => {
+    // scrypt runs on the thread pool that file reads share: count how many run at once.
+    const scrypt = crypto.scrypt;
+    let running = 0;
+    let most = 0;
+    crypto.scrypt = ((...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void;
+      running++;
+      most = Math.max(most, running);
+      (scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+        running--;
+        done(err, key);
+      });
+    }) as typeof crypto.scrypt;
+    try {
+      const logins = await Promise.all(
+        Array.from({ length: 30 }, (_, n) =>
+          s.post('postlogin', { email: `flood${n}@kestrel.test`, password: 'wrong-password' }),
+        ),
+      );
+      assert.ok(logins.every((a) => a.body.success === 0));
+      assert.ok(
+        logins.some((a) => a.status === 200),
+        'some are checked',
+      );
+    } finally {
+      crypto.scrypt = scrypt;
+    }
+    assert.ok(most >= 1 && most <= 2, `${most} password checks at once`);
+  });
+});
+
+describe('registration from one address', () => {
+  it('is limited per day', async () => {
+    const t = await startService({ registerDailyMax: 3 });
+    try {
+      const register = (n: number, address = '127.0.6.1') =>
+        postFrom(
+          address,
+          'postregister',
+          {
+            email: `farm${n}@kestrel.test`,
+            password: 'secret12',
+            username: `farm${n}`,
+          },
+          t,
+        );
+      for (let n = 1; n <= 3; n++)
+        assert.equal((await register(n)).body.success, 1, `account ${n}`);
+      const refused = await register(4);
+      assert.equal(refused.body.success, 0);
+      assert.ok(refused.body.message.length > 0);
+      assert.equal(
+        t.db.prepare("SELECT 1 FROM users WHERE email = 'farm4@kestrel.test'").get(),
+        undefined,
+      );
+      assert.equal((await register(5, '127.0.6.2')).body.success, 1, 'another address');
+      t.clock.now += DAY;
+      assert.equal((await register(6)).body.success, 1, 'the next day');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('invitations', () => {
   it('credit the inviter once per visitor, never for the own address, up to a daily cap', async () => {
     const inviter = ids.user('vip');
@@ -268,6 +414,47 @@ describe('invitations', () => {
     }
     assert.equal((await s.fetch('/invite?id=ffffffffffffffffffffffff')).status, 404);
     assert.equal((await s.fetch('/invite?id=<b>')).status, 404);
+  });
+
+  it('credit each visitor address only a few times, whoever invites', async () => {
+    const t = await startService();
+    try {
+      // Fresh accounts, all of one farmer, each visited by the same ten addresses.
+      const inviters: string[] = [];
+      for (let n = 0; n < 5; n++) {
+        const reg = await postFrom(
+          `127.0.7.${n + 1}`,
+          'postregister',
+          {
+            email: `inviter${n}@kestrel.test`,
+            password: 'secret12',
+            username: `inviter${n}`,
+          },
+          t,
+        );
+        inviters.push(reg.body.user._id);
+      }
+      for (const inviter of inviters)
+        for (let v = 0; v < 10; v++) {
+          const req = http.get(`${t.url}/invite?id=${inviter}`, {
+            localAddress: `127.0.8.${v + 1}`,
+          });
+          await new Promise((resolve, reject) =>
+            req.on('response', (r) => r.resume().on('end', resolve)).on('error', reject),
+          );
+        }
+      const earned = (
+        t.db
+          .prepare(
+            `SELECT SUM(score) AS n FROM users WHERE id IN (${inviters.map(() => '?').join()})`,
+          )
+          .get(...inviters) as { n: number }
+      ).n;
+      const reward = (await t.get('getnav')).body.portal.invitationreward;
+      assert.equal(earned, 10 * t.config.inviteVisitorMax * reward);
+    } finally {
+      await t.close();
+    }
   });
 
   it('credit visitors of two inviters each once', async () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { DEFAULT_CLIENT_KEY } from '../src/config';
 import { ids, SEED } from '../src/seed';
 import { startService, type Service } from './harness';
 
@@ -39,6 +41,23 @@ function assertVideoRecord(r: Rec) {
     assert.equal(typeof r.originalname, 'string');
     assert.equal(r.status, 'finished');
   }
+}
+
+/** A request with a Host header of its own choosing, which fetch does not allow. */
+function withHost(pathname: string, host: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      s.url + pathname,
+      { headers: { host, token: DEFAULT_CLIENT_KEY } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+  });
 }
 
 describe('the seed', () => {
@@ -321,6 +340,69 @@ describe('answers kept for every caller', () => {
       other.prepare("UPDATE portal SET value = value - 1 WHERE key = 'checkinreward'").run();
     } finally {
       other.close();
+    }
+  });
+
+  it('are one answer for every spelling of the same request', async () => {
+    const base = { page: 1, size: 18, type: 'movie,tv', tags: '大陆,高分' };
+    const kept = await page(base);
+    // A write of this very process leaves the kept answers as they are for their time.
+    const rename =
+      'UPDATE videos SET name = name || ?, original_name = original_name || ? WHERE id = ?';
+    s.db.prepare(rename).run('改', '改', kept[0]._id);
+    try {
+      const spellings: Record<string, string | number>[] = [
+        { ...base, tags: '高分,大陆' },
+        { ...base, tags: ' 大陆 ,高分,大陆,' },
+        { ...base, tags: '大陆,高分,没有这个标签' },
+        { ...base, type: 'tv,movie' },
+        { ...base, page: '01', size: '018' },
+        { ...base, _: Date.now() },
+      ];
+      for (const q of spellings) assert.deepEqual(await page(q), kept, JSON.stringify(q));
+    } finally {
+      s.db
+        .prepare(
+          'UPDATE videos SET name = substr(name, 1, length(name) - 1), original_name = substr(original_name, 1, length(original_name) - 1) WHERE id = ?',
+        )
+        .run(kept[0]._id);
+    }
+  });
+
+  it('answer only for the hosts the service is reached at, and lists the same for all', async () => {
+    const port = new URL(s.url).port;
+    const hosts: [string, boolean][] = [
+      [`127.0.0.1:${port}`, true],
+      [`localhost:${port}`, true],
+      ['evil.example', false],
+      [`a${Date.now()}.example:${port}`, false],
+      [`127.0.0.9:${port}`, false],
+      [`localhost:${Number(port) + 1}`, false],
+    ];
+    const withLinks = [
+      'getad?type=splash',
+      'getcontents?page=1&size=18&type=image',
+      `getimage?id=${ids.image(0)}`,
+      `getarticle?id=${ids.article(0)}`,
+    ];
+    const lists = [
+      'gethots',
+      'gethotsbydate',
+      'pushmovies',
+      'getcontents?page=1&size=18&type=movie,tv',
+    ];
+    for (const [host, ours] of hosts) {
+      for (const endpoint of withLinks) {
+        const a = await withHost(`/api2/${endpoint}`, host);
+        assert.equal(a.status, ours ? 200 : 421, `${endpoint} for ${host}`);
+        if (ours) assert.ok(a.text.includes(`http://${host}/`), `${endpoint}: links on ${host}`);
+        else assert.equal(JSON.parse(a.text).success, 0);
+      }
+      for (const endpoint of lists) {
+        const a = await withHost(`/api2/${endpoint}`, host);
+        assert.equal(a.status, 200, `${endpoint} for ${host}`);
+        assert.equal(a.text, (await s.get(endpoint)).text, `${endpoint} for ${host}`);
+      }
     }
   });
 

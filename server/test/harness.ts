@@ -76,6 +76,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     logLevel: 'silent',
     loginRateMax: 1000,
     cardRateMax: 1000,
+    registerDailyMax: 1000,
     now: () => clock.now,
     ...overrides,
   };

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_CLIENT_KEY } from '../src/config';
 import type { DB } from '../src/db';
-import { DEMO_CARDS, ids } from '../src/seed';
+import { call as callEndpoint, endpoints, guarded, type Endpoint } from './endpoints';
 import { leaksInternals, startService, type Params, type Service } from './harness';
 
 // What a refused request leaves behind: nothing. Each table's rows are hashed before and after;
@@ -42,88 +42,12 @@ function changed(before: Map<string, string>, now: Map<string, string>): string[
   return [...names].filter((n) => before.get(n) !== now.get(n)).sort();
 }
 
-type Endpoint = { method: 'GET' | 'POST'; path: string; params: () => Params };
-
-const ENDPOINTS: Endpoint[] = [
-  { method: 'GET', path: 'getad', params: () => ({ type: 'splash' }) },
-  { method: 'GET', path: 'pushmovies', params: () => ({}) },
-  { method: 'GET', path: 'getnav', params: () => ({}) },
-  { method: 'GET', path: 'gettags', params: () => ({}) },
-  { method: 'POST', path: 'checkauth', params: () => ({ token }) },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({ tag: '大陆', page: 1, size: 18, type: 'movie,tv' }),
-  },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({ tags: '大陆,日本', page: 1, size: 18, type: 'movie,tv' }),
-  },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({ category: '动作', page: 1, size: 18, type: 'movie,tv' }),
-  },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({ q: '迷雾', page: 1, size: 50, type: 'movie,tv' }),
-  },
-  { method: 'GET', path: 'gethots', params: () => ({}) },
-  { method: 'GET', path: 'gethotsbydate', params: () => ({}) },
-  { method: 'GET', path: 'getrandom', params: () => ({}) },
-  { method: 'GET', path: 'getplay', params: () => ({ type: 'movie', id: ids.movie(0) }) },
-  { method: 'GET', path: 'getm3u8', params: () => ({ type: '480', id: ids.movie(1), token }) },
-  { method: 'POST', path: 'buymovie', params: () => ({ token, id: ids.movie(1) }) },
-  { method: 'GET', path: 'getdownloadprice', params: () => ({ token, id: ids.movie(0) }) },
-  { method: 'GET', path: 'appdownload', params: () => ({ token, id: ids.movie(2) }) },
-  { method: 'GET', path: 'getimage', params: () => ({ id: ids.image(0) }) },
-  { method: 'GET', path: 'getarticle', params: () => ({ id: ids.article(0) }) },
-  {
-    method: 'POST',
-    path: 'postlogin',
-    params: () => ({ email: 'demo@kestrel.test', password: 'demo123456' }),
-  },
-  {
-    method: 'POST',
-    path: 'postregister',
-    params: () => ({ email: 'hostile@kestrel.test', password: 'secret12', username: 'hostile' }),
-  },
-  { method: 'GET', path: 'getuser', params: () => ({ id: ids.user('demo') }) },
-  { method: 'POST', path: 'checkin', params: () => ({ token }) },
-  { method: 'POST', path: 'usecard', params: () => ({ token, card: DEMO_CARDS[1].code }) },
-  { method: 'POST', path: 'toggleuserfollow', params: () => ({ token, tag: '日本' }) },
-  { method: 'GET', path: 'getvipgroups', params: () => ({}) },
-  {
-    method: 'GET',
-    path: 'getjiage',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30' }),
-  },
-  {
-    method: 'POST',
-    path: 'scorebuyvip',
-    params: () => ({ vipgroup: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  {
-    method: 'POST',
-    path: 'directbuyvip',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  { method: 'POST', path: 'buyscore', params: () => ({ token, score: '1000' }) },
-  { method: 'GET', path: 'getitem', params: () => ({ id: 'ffffffffffffffffffffffff' }) },
-  { method: 'POST', path: 'codepay', params: () => ({ id: 'ffffffffffffffffffffffff', type: 1 }) },
-];
-
+const ENDPOINTS = endpoints(() => token);
 const POSTS = ENDPOINTS.filter((e) => e.method === 'POST');
-// Every endpoint that acts for a user refuses a bad token; the session check and the stream
-// answer a guest instead.
-const GUARDED = ENDPOINTS.filter(
-  (e) => 'token' in e.params() && !['checkauth', 'getm3u8'].includes(e.path),
-);
+const GUARDED = guarded(ENDPOINTS);
 
 const call = (e: Endpoint, params: Params, headers?: Record<string, string>) =>
-  e.method === 'GET' ? s.get(e.path, params, headers) : s.post(e.path, params, headers);
+  callEndpoint(s, e, params, headers);
 
 const label = (e: Endpoint) => `${e.method} ${e.path}`;
 

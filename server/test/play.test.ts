@@ -320,7 +320,8 @@ describe('downloads', () => {
 
   it('checks the link again when the file is fetched', async () => {
     const { token } = await s.login('demo');
-    const id = ids.movie(41);
+    // A free movie: the right to download it needs no more than the right to watch it.
+    const id = ids.movie(43);
     const { path } = (await s.get('appdownload', { token, id })).body;
     const table: [string, number][] = [
       [url(path, id), 200],
@@ -331,6 +332,65 @@ describe('downloads', () => {
     ];
     for (const [address, status] of table)
       assert.equal((await s.fetch(address)).status, status, address);
+  });
+
+  it('sells a download right only to a user who may watch the whole video', async () => {
+    const [expired, zero, vip] = [
+      (await s.login('expired')).token,
+      (await s.login('zero')).token,
+      (await s.login('vip')).token,
+    ];
+    const VIP_EPISODE = ids.episode(1, 3);
+    const PAID_EPISODE = ids.episode(3, 2);
+    const table: [string, string, string, boolean][] = [
+      ['VIP ended', expired, VIP_ONLY, false],
+      ['VIP ended, a movie with its own price', expired, PAID, false],
+      ['no VIP', zero, VIP_ONLY, false],
+      ['no VIP, a VIP episode', zero, VIP_EPISODE, false],
+      ['not bought, a paid episode', zero, PAID_EPISODE, false],
+      ['VIP', vip, VIP_ONLY, true],
+      ['VIP, a VIP episode', vip, VIP_EPISODE, true],
+      ['VIP, a movie with its own price', vip, PAID, false],
+      ['anyone, a free movie', zero, FREE, true],
+    ];
+    for (const [who, token, id, may] of table) {
+      const scoreBefore = s.db.prepare('SELECT SUM(score) AS n FROM users').get();
+      const offer = await s.get('getdownloadprice', { token, id });
+      const bought = await s.get('appdownload', { token, id });
+      if (may) {
+        assert.equal(offer.body.success, 1, `${who}: ${offer.text}`);
+      } else {
+        for (const a of [offer, bought]) {
+          assert.equal(a.body.success, 0, `${who}: ${a.text}`);
+          assert.ok(a.body.message.length > 0);
+          assert.equal(a.body.path, undefined);
+        }
+        assert.deepEqual(
+          s.db.prepare('SELECT SUM(score) AS n FROM users').get(),
+          scoreBefore,
+          `${who}: nothing is taken`,
+        );
+      }
+    }
+    // Once the episode is bought, its download is for sale.
+    assert.equal((await s.post('buymovie', { token: expired, id: PAID_EPISODE })).body.success, 1);
+    assert.equal(
+      (await s.get('getdownloadprice', { token: expired, id: PAID_EPISODE })).body.success,
+      1,
+    );
+    // A right bought while the VIP lasted is no way around it once the VIP has ended.
+    const row = s.db.prepare('SELECT vip_due FROM users WHERE id = ?').get(ids.user('vip')) as {
+      vip_due: number;
+    };
+    assert.equal((await s.get('appdownload', { token: vip, id: VIP_ONLY })).body.success, 1);
+    s.db.prepare('UPDATE users SET vip_due = ? WHERE id = ?').run(s.clock.now - 1, ids.user('vip'));
+    try {
+      const held = await s.get('getdownloadprice', { token: vip, id: VIP_ONLY });
+      assert.equal(held.body.success, 0, held.text);
+      assert.equal((await s.get('appdownload', { token: vip, id: VIP_ONLY })).body.success, 0);
+    } finally {
+      s.db.prepare('UPDATE users SET vip_due = ? WHERE id = ?').run(row.vip_due, ids.user('vip'));
+    }
   });
 
   it('refuses third-party videos, strangers, unknown videos and users without enough points', async () => {

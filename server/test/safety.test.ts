@@ -3,7 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { redactUrl } from '../src/app';
 import { DEFAULT_CLIENT_KEY } from '../src/config';
-import { DEMO_CARDS, ids, VIP_GROUPS } from '../src/seed';
+import { ids, VIP_GROUPS } from '../src/seed';
+import { call as callEndpoint, endpoints, guarded, type Endpoint } from './endpoints';
 import { leaksInternals, startService, type Params, type Service } from './harness';
 
 let s: Service;
@@ -14,75 +15,11 @@ before(async () => {
 });
 after(() => s.close());
 
-type Endpoint = { method: 'GET' | 'POST'; path: string; params: () => Params };
-
 // Every endpoint of the app's client, with valid parameters; text parameters are swapped below.
-const ENDPOINTS: Endpoint[] = [
-  { method: 'GET', path: 'getad', params: () => ({ type: 'splash' }) },
-  { method: 'GET', path: 'pushmovies', params: () => ({}) },
-  { method: 'GET', path: 'getnav', params: () => ({}) },
-  { method: 'GET', path: 'gettags', params: () => ({}) },
-  { method: 'POST', path: 'checkauth', params: () => ({ token }) },
-  {
-    method: 'GET',
-    path: 'getcontents',
-    params: () => ({
-      tag: '大陆',
-      tags: '大陆,日本',
-      category: '动作',
-      q: '迷雾',
-      page: 1,
-      size: 18,
-      type: 'movie,tv',
-    }),
-  },
-  { method: 'GET', path: 'gethots', params: () => ({}) },
-  { method: 'GET', path: 'gethotsbydate', params: () => ({}) },
-  { method: 'GET', path: 'getrandom', params: () => ({}) },
-  { method: 'GET', path: 'getplay', params: () => ({ type: 'movie', id: ids.movie(0) }) },
-  { method: 'GET', path: 'getm3u8', params: () => ({ type: '480', id: ids.movie(1), token }) },
-  { method: 'POST', path: 'buymovie', params: () => ({ token, id: ids.movie(1) }) },
-  { method: 'GET', path: 'getdownloadprice', params: () => ({ token, id: ids.movie(0) }) },
-  { method: 'GET', path: 'appdownload', params: () => ({ token, id: ids.movie(0) }) },
-  { method: 'GET', path: 'getimage', params: () => ({ id: ids.image(0) }) },
-  { method: 'GET', path: 'getarticle', params: () => ({ id: ids.article(0) }) },
-  {
-    method: 'POST',
-    path: 'postlogin',
-    params: () => ({ email: 'demo@kestrel.test', password: 'demo123456' }),
-  },
-  {
-    method: 'POST',
-    path: 'postregister',
-    params: () => ({ email: 'sql@kestrel.test', password: 'secret12', username: 'sqluser' }),
-  },
-  { method: 'GET', path: 'getuser', params: () => ({ id: ids.user('demo') }) },
-  { method: 'POST', path: 'checkin', params: () => ({ token }) },
-  { method: 'POST', path: 'usecard', params: () => ({ token, card: DEMO_CARDS[0].code }) },
-  { method: 'POST', path: 'toggleuserfollow', params: () => ({ token, tag: '大陆' }) },
-  { method: 'GET', path: 'getvipgroups', params: () => ({}) },
-  {
-    method: 'GET',
-    path: 'getjiage',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30' }),
-  },
-  {
-    method: 'POST',
-    path: 'scorebuyvip',
-    params: () => ({ vipgroup: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  {
-    method: 'POST',
-    path: 'directbuyvip',
-    params: () => ({ group: ids.vipgroup('gold'), duration: '30', token }),
-  },
-  { method: 'POST', path: 'buyscore', params: () => ({ token, score: '1000' }) },
-  { method: 'GET', path: 'getitem', params: () => ({ id: 'ffffffffffffffffffffffff' }) },
-  { method: 'POST', path: 'codepay', params: () => ({ id: 'ffffffffffffffffffffffff', type: 1 }) },
-];
+const ENDPOINTS = endpoints(() => token);
 
 const call = (e: Endpoint, params: Params, headers?: Record<string, string>) =>
-  e.method === 'GET' ? s.get(e.path, params, headers) : s.post(e.path, params, headers);
+  callEndpoint(s, e, params, headers);
 
 describe('the client key', () => {
   it('is required on every endpoint: a wrong or missing one gets 403 JSON', async () => {
@@ -104,16 +41,63 @@ describe('the client key', () => {
   });
 });
 
+describe('the client key, under any spelling of the path', () => {
+  it('is required wherever the router routes an API request', async () => {
+    const table: [string, string, unknown?][] = [
+      ['GET', '/%61pi2/getnav'],
+      ['GET', '/api%32/gettags'],
+      ['GET', '/%61%70%692/gethots'],
+      ['GET', '/api2/%67etnav'],
+      ['POST', '/%61pi2/postlogin', { email: 'demo@kestrel.test', password: 'demo123456' }],
+      ['GET', '/%61pi2/no-such-endpoint'],
+    ];
+    for (const [method, pathname, body] of table) {
+      const a = await s.fetch(pathname, {
+        method,
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      assert.equal(a.status, 403, `${method} ${pathname}: ${a.text.slice(0, 100)}`);
+      assert.equal(a.body.success, 0);
+      assert.equal(a.body.token, undefined);
+    }
+  });
+});
+
+describe('answers that are not pages', () => {
+  it('tell browsers not to guess their type', async () => {
+    const vip = (await s.login('vip')).token;
+    const { m3u8 } = (await s.get('getm3u8', { type: '640', id: ids.movie(1), token: vip })).body;
+    const download = (await s.get('appdownload', { token, id: ids.movie(0) })).body.path as string;
+    const key = { token: DEFAULT_CLIENT_KEY };
+    const table: [string, string, RequestInit?][] = [
+      ['JSON', '/api2/getnav', { headers: key }],
+      ['gzipped JSON', '/api2/gethots', { headers: { ...key, 'accept-encoding': 'gzip' } }],
+      ['a refusal', '/api2/getnav'],
+      ['an unknown endpoint', '/api2/nothing', { headers: key }],
+      ['a poster', '/static/posters/p01.jpg'],
+      ['a preview playlist', '/hls/v1/480/preview.m3u8'],
+      ['a stream playlist', m3u8],
+      ['a stream segment', m3u8.replace('index.m3u8', 'seg1.ts')],
+      ['a download', `${download.replaceAll('./public', '')}&id=${ids.movie(0)}`],
+      ['the analytics counts', '/analytics'],
+    ];
+    for (const [what, pathname, init] of table) {
+      const a = await s.fetch(pathname, init);
+      assert.ok(a.status < 500, `${what}: ${a.status}`);
+      assert.equal(a.headers.get('x-content-type-options'), 'nosniff', what);
+    }
+  });
+});
+
 describe('session tokens', () => {
   it('are checked by every endpoint that acts for a user', async () => {
     const other = await startService();
     const foreign = (await other.login('demo')).token; // a real token, but of another service
     await other.close();
-    const guarded = ENDPOINTS.filter(
-      (e) => 'token' in e.params() && !['checkauth', 'getm3u8'].includes(e.path),
-    );
-    assert.equal(guarded.length, 9);
-    for (const e of guarded) {
+    const acting = guarded(ENDPOINTS);
+    assert.equal(acting.length, 9);
+    for (const e of acting) {
       for (const t of [null, '', 'x', foreign, token.slice(1)]) {
         const a = await call(e, { ...e.params(), token: t });
         assert.equal(a.status, 200, e.path);
@@ -229,10 +213,10 @@ describe('untrusted input', () => {
     }
   });
 
-  it('links are built only from a plain Host header', async () => {
+  it('links are built only from a Host header that names this service', async () => {
     const order = (await s.post('buyscore', { token, score: '1000' })).body.id;
     const hostAnswer = (host: string) =>
-      new Promise<string>((resolve, reject) => {
+      new Promise<{ status: number; url?: string }>((resolve, reject) => {
         const body = JSON.stringify({ id: order, type: 1 });
         const req = http.request(
           s.url + '/api2/codepay',
@@ -248,17 +232,25 @@ describe('untrusted input', () => {
           (res) => {
             let text = '';
             res.on('data', (c) => (text += c));
-            res.on('end', () => resolve(JSON.parse(text).url));
+            res.on('end', () => resolve({ status: res.statusCode!, url: JSON.parse(text).url }));
           },
         );
         req.on('error', reject);
         req.end(body);
       });
-    assert.equal(
-      await hostAnswer('192.168.1.20:8787'),
-      `http://192.168.1.20:8787/pay/${order}?type=1`,
-    );
-    assert.match(await hostAnswer('evil"><script>'), /^http:\/\/127\.0\.0\.1:8787\/pay\//);
+    const port = new URL(s.url).port;
+    const table: [string, string | null][] = [
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}/pay/${order}?type=1`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}/pay/${order}?type=1`],
+      ['192.168.1.20:8787', null],
+      ['evil"><script>', null],
+      [`127.0.0.1:${port}@evil.example`, null],
+    ];
+    for (const [host, url] of table) {
+      const a = await hostAnswer(host);
+      assert.equal(a.url, url ?? undefined, host);
+      assert.equal(a.status, url ? 200 : 421, host);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ids, VIP_GROUPS } from '../src/seed';
+import { DEMO_CARDS, ids, VIP_GROUPS } from '../src/seed';
 import { DAY, startService, type Service } from './harness';
 
 let s: Service;
@@ -13,12 +13,12 @@ const user = (id: string) => s.get('getuser', { id }).then((a) => a.body.user);
 const GOLD = ids.vipgroup('gold');
 
 /** Pays an order on the stand-in's payment page, as the user's browser would. */
-async function pay(url: string) {
-  const pageAnswer = await s.fetch(url);
+async function pay(url: string, on: Service = s) {
+  const pageAnswer = await on.fetch(url);
   assert.equal(pageAnswer.status, 200);
   const action = pageAnswer.text.match(/<form method="post" action="([^"]+)"/)![1];
   const type = pageAnswer.text.match(/name="type" value="(\d)"/)![1];
-  return s.fetch(action, {
+  return on.fetch(action, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `type=${type}`,
@@ -166,3 +166,68 @@ describe('orders and payment', () => {
     assert.equal((await s.fetch(`/pay/${'f'.repeat(24)}`)).status, 404);
   });
 });
+
+describe('the points ledger', () => {
+  it('has one row for every change of a balance, which always equals the sum of its rows', async () => {
+    // A service of its own: the tests above set balances by hand.
+    const s = await startService();
+    try {
+      const demo = (await s.login('demo')).token;
+      const vip = (await s.login('vip')).token;
+      const card = DEMO_CARDS.find((c) => c.kind === 'score')!.code;
+      const order = (await s.post('buyscore', { token: demo, score: '1000' })).body.id;
+      const { url } = (await s.post('codepay', { id: order, type: 1 })).body;
+      const rowsBefore = ledgerRows(s);
+      // Mixed purchases at once, some of them twice.
+      const burst = await Promise.all([
+        s.post('scorebuyvip', { vipgroup: GOLD, duration: '30', token: demo }),
+        s.post('scorebuyvip', { vipgroup: GOLD, duration: '30', token: vip }),
+        s.post('buymovie', { token: demo, id: ids.movie(2) }),
+        s.post('buymovie', { token: demo, id: ids.movie(2) }),
+        s.post('buymovie', { token: vip, id: ids.movie(9) }),
+        s.get('appdownload', { token: demo, id: ids.movie(0) }),
+        s.get('appdownload', { token: demo, id: ids.movie(0) }),
+        s.get('appdownload', { token: vip, id: ids.movie(3) }),
+        s.post('checkin', { token: demo }),
+        s.post('checkin', { token: demo }),
+        s.post('usecard', { token: demo, card }),
+        pay(url, s),
+      ]);
+      // The download right again once it has ended: a new row, the first one kept.
+      s.clock.now += 25 * 3600_000;
+      try {
+        await s.get('appdownload', { token: demo, id: ids.movie(0) });
+      } finally {
+        s.clock.now -= 25 * 3600_000;
+      }
+      const changes = burst.filter((a) => a.body?.success === 1 || a.status === 200).length;
+      assert.ok(changes > 0);
+      const users = s.db.prepare('SELECT id, score FROM users').all() as {
+        id: string;
+        score: number;
+      }[];
+      for (const u of users) {
+        const { sum } = s.db
+          .prepare('SELECT COALESCE(SUM(delta), 0) AS sum FROM point_changes WHERE user_id = ?')
+          .get(u.id) as { sum: number };
+        assert.equal(sum, u.score, u.id);
+      }
+      const demoRows = s.db
+        .prepare(
+          'SELECT delta, reason FROM point_changes WHERE user_id = ? AND rowid > ? ORDER BY rowid',
+        )
+        .all(ids.user('demo'), rowsBefore) as { delta: number; reason: string }[];
+      // VIP, one movie, the download right twice, one check-in, the card, the order.
+      assert.equal(demoRows.length, 7, JSON.stringify(demoRows));
+      assert.ok(demoRows.every((r) => r.delta !== 0 && r.reason.length > 0));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+function ledgerRows(s: Service): number {
+  return (
+    s.db.prepare('SELECT COALESCE(MAX(rowid), 0) AS n FROM point_changes').get() as { n: number }
+  ).n;
+}

@@ -17,6 +17,7 @@ import { LoadFailed } from '#/ui/load_failed';
 import { Inert } from '#/ui/overlay';
 import { Spinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { bannerHeight, useWideLayout } from '#/ui/wide_layout';
 
 const RATIO = 1.75;
 const SETTLE_MS = 120;
@@ -50,7 +51,9 @@ export function HomeBanner({
   const [bannerIndex, setBannerIndex] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const height = width / RATIO;
+  // The phone's ratio; bounded in a wide browser window, so that cards show below it.
+  const layout = useWideLayout();
+  const height = bannerHeight(layout, width);
   const n = pushMovies.length;
   const loops = n > 1;
   const pages = loops ? [pushMovies[n - 1], ...pushMovies, pushMovies[0]] : pushMovies;
@@ -89,7 +92,11 @@ export function HomeBanner({
 
   return (
     <View
-      style={[styles.box, { height: height || undefined, aspectRatio: width ? undefined : RATIO }]}
+      style={[
+        styles.box,
+        { height: height || undefined, aspectRatio: width ? undefined : RATIO },
+        layout.wide && !width ? { maxHeight: bannerHeight(layout, Infinity) } : null,
+      ]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onTouchStart={hold}
       onTouchEnd={release}

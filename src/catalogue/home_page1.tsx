@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -20,6 +20,7 @@ import { Repository } from '#/ui/repository';
 import { useHealing } from '#/ui/healing';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { flowColumns } from '#/utils/screen_util';
 
 import { CategoryPageNoAppbar } from './categorynoappbar';
@@ -63,7 +64,9 @@ export function HomePage1({
   const [categories, setCategories] = useState<Json[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
   const [bannerHeld, setBannerHeld] = useState(false);
-  const { width } = useWindowDimensions();
+  // The content column's width: the window's on a phone.
+  const layout = useWideLayout();
+  const width = layout.contentWidth;
 
   // A failed banner or tab row waits for the device to come back online, for the user's return
   // to the page or for a tap on the banner's error, then asks once more.
@@ -151,7 +154,7 @@ export function HomePage1({
           testID="latest-list"
           source={latestSource}
           masonry
-          numColumns={2}
+          numColumns={gridColumns(layout, 2)}
           renderItem={buildWaterfallFlowItem}
           indicator={latestIndicator}
           header={

@@ -12,6 +12,7 @@ import { gridItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
 import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import type { EarlyAnswer } from '#/utils/early_answer';
 import { useLive } from '#/utils/use_live';
 
@@ -160,6 +161,8 @@ export function Hotspage({
   };
 
   const shown = recordsOf(answer, period);
+  // Two columns on a phone; more in a wide browser window.
+  const columns = gridColumns(useWideLayout(), 2);
 
   return (
     <View style={styles.page}>
@@ -169,7 +172,7 @@ export function Hotspage({
           testID="hots-grid"
           data={shown}
           extraData={period}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(_item, index) => `${period}-${index}`}
           alwaysBounceVertical
           onScroll={(e) => {

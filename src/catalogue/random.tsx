@@ -10,6 +10,7 @@ import { useHealing } from '#/ui/healing';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
 import { appColors, spacing } from '#/ui/theme';
+import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { useLive } from '#/utils/use_live';
 
 /** "试试手气": a random pick of videos in two columns; the title bar's button draws again. */
@@ -18,6 +19,8 @@ export function Randompage() {
   const [movies, setMovies] = useState<JsonMap[]>([]);
   const alive = useLive();
   const [failed, setFailed] = useState(false);
+  // Two columns on a phone; more in a wide browser window.
+  const columns = gridColumns(useWideLayout(), 2);
 
   // Each answer replaces the whole list.
   const request = useCallback(() => {
@@ -67,7 +70,7 @@ export function Randompage() {
         data={movies}
         masonry
         optimizeItemArrangement
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={(_item, index) => String(index)}
         alwaysBounceVertical
         ListHeaderComponent={failed ? <LoadFailed onRetry={renew} /> : null}

@@ -8,9 +8,13 @@ import type { ShowActionSheet } from './action_sheet.types';
 
 export type { ActionSheetOptions, ShowActionSheet } from './action_sheet.types';
 
+// In a wide browser window the sheet keeps a sheet's width, centred at the bottom.
+const SHEET_STYLE = { width: '100%', maxWidth: 600, alignSelf: 'center' } as const;
+
 /** The sheet from the bottom, drawn over the page, with its cancel entry apart. */
 export function useActionSheet(): ShowActionSheet {
-  return useExpoActionSheet().showActionSheetWithOptions;
+  const show = useExpoActionSheet().showActionSheetWithOptions;
+  return (sheet, onSelect) => show({ ...sheet, containerStyle: SHEET_STYLE }, onSelect);
 }
 
 /**

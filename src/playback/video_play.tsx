@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { LikesStore, useStore } from '#/api/session_store';
@@ -19,6 +19,7 @@ import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from './photo_strip';
 import { PageSpinner, Spinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { ASIDE_WIDTH, gridColumns, sideBySide, useWideLayout } from '#/ui/wide_layout';
 import { useAfterFirstFrame } from '#/utils/use_after_first_frame';
 
 import { ActionRow } from './action_row';
@@ -78,6 +79,10 @@ export function PlayPage() {
   const [synopsisOpen, setSynopsisOpen] = useState(false);
   const [pendingRelated] = useState(() => new PendingSource());
   const closeSynopsis = useCallback(() => setSynopsisOpen(false), []);
+  // In a wide browser window the related list stands beside the player and its details.
+  const layout = useWideLayout();
+  const beside = sideBySide(layout);
+  const relatedColumns = beside ? 2 : gridColumns(layout, 2);
   usePageTitle(state.movie ? asText(state.movie.originalname) : null);
 
   const download = useDownload(
@@ -106,13 +111,13 @@ export function PlayPage() {
           testID="play-page"
           source={listSource}
           masonry
-          numColumns={2}
+          numColumns={relatedColumns}
           renderItem={buildWaterfallFlowItem}
           indicator={_buildIndicator}
           header={pageHeader}
         />
       ) : null,
-    [listSource],
+    [listSource, relatedColumns],
   );
   if (!movie || !relatedSource) {
     return state.detailFailed ? <PageLoadFailed onRetry={page.retryDetail} /> : <PageSpinner />;
@@ -145,7 +150,7 @@ export function PlayPage() {
     : [];
   const summary = isMap(detail) && typeof detail.summary === 'string' ? detail.summary : null;
 
-  const header = (
+  const details = (
     <View>
       <View style={styles.playerArea}>
         {state.playUrl !== undefined ? (
@@ -228,13 +233,30 @@ export function PlayPage() {
       <View style={styles.divider} />
       <MovieDetailPhotots photos={state.photos} drawPictures={stillsDrawn} />
       <View style={styles.divider} />
-      <Text style={styles.related}>猜您喜欢</Text>
+    </View>
+  );
+  const relatedTitle = <Text style={styles.related}>猜您喜欢</Text>;
+  const header = (
+    <View>
+      {details}
+      {relatedTitle}
     </View>
   );
 
   return (
-    <View style={styles.page}>
-      <HeaderSlot.Provider value={header}>{list}</HeaderSlot.Provider>
+    <View style={[styles.page, beside && styles.row]}>
+      {beside ? (
+        <>
+          <ScrollView testID="play-details" style={styles.main}>
+            {details}
+          </ScrollView>
+          <View style={styles.aside}>
+            <HeaderSlot.Provider value={relatedTitle}>{list}</HeaderSlot.Provider>
+          </View>
+        </>
+      ) : (
+        <HeaderSlot.Provider value={header}>{list}</HeaderSlot.Provider>
+      )}
       <SynopsisSheet visible={synopsisOpen} summary={summary} onClose={closeSynopsis} />
       {onDemand.dialog}
       {download.dialog}
@@ -244,6 +266,13 @@ export function PlayPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
+  row: { flexDirection: 'row' },
+  main: { flex: 1 },
+  aside: {
+    width: ASIDE_WIDTH,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: appColors.grey300,
+  },
   playerArea: { width: '100%', aspectRatio: 1.75, backgroundColor: appColors.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

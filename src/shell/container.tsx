@@ -22,6 +22,7 @@ import { lazyPage } from '#/navigation/lazy_page';
 import { TAB_NAMES } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { appColors, fontSizes } from '#/ui/theme';
+import { BAR_ITEM_WIDTH, columnStyle, useWideLayout } from '#/ui/wide_layout';
 
 const TABS: { title: string; icon: IconName }[] = [
   { title: '首页', icon: 'home' },
@@ -123,6 +124,9 @@ export function ContainerPage() {
     <Hotspage key="hots" answer={early.hots} />,
   ]);
 
+  // In a wide browser window: a centred column, the bar's items together in its middle.
+  const layout = useWideLayout();
+
   const user = currentUser();
   const userId = isMap(user) && typeof user._id === 'string' ? user._id : null;
 
@@ -151,52 +155,59 @@ export function ContainerPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <View role="main" style={styles.stack}>
-        {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
-        {_getPagesWidget(
-          3,
-          user ? (
-            <UserPage key={userId ?? 'user'} userId={userId ?? ''} onSelectTab={_editSelectIndex} />
-          ) : null,
-        )}
-      </View>
-      <SafeAreaView
-        edges={['bottom']}
-        role="navigation"
-        aria-label="底部导航"
-        style={styles.barArea}
-      >
-        <View style={styles.bar} accessibilityRole="tablist">
-          {TABS.map((tab, i) => {
-            const active = i === barIndex;
-            return (
-              <Pressable
-                key={tab.title}
-                testID={`bar-${tab.title}`}
-                accessibilityRole="tab"
-                aria-selected={active}
-                accessibilityLabel={tab.title}
-                onPress={() => onTap(i)}
-                style={styles.item}
-              >
-                <View style={active ? styles.raised : styles.flat}>
-                  <Icon
-                    name={tab.icon}
-                    size={active ? 28 : 24}
-                    color={active ? appColors.blue : appColors.grey700}
-                  />
-                </View>
-                <Text
-                  style={[styles.label, { color: active ? appColors.blue : appColors.grey700 }]}
-                >
-                  {tab.title}
-                </Text>
-              </Pressable>
-            );
-          })}
+    // The backdrop around the wide layout's column; on a phone it is the page itself.
+    <View style={[styles.stack, layout.wide && styles.backdrop]}>
+      <View style={[styles.page, columnStyle(layout)]}>
+        <View role="main" style={styles.stack}>
+          {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
+          {_getPagesWidget(
+            3,
+            user ? (
+              <UserPage
+                key={userId ?? 'user'}
+                userId={userId ?? ''}
+                onSelectTab={_editSelectIndex}
+              />
+            ) : null,
+          )}
         </View>
-      </SafeAreaView>
+        <SafeAreaView
+          edges={['bottom']}
+          role="navigation"
+          aria-label="底部导航"
+          style={styles.barArea}
+        >
+          <View style={[styles.bar, layout.wide && styles.wideBar]} accessibilityRole="tablist">
+            {TABS.map((tab, i) => {
+              const active = i === barIndex;
+              return (
+                <Pressable
+                  key={tab.title}
+                  testID={`bar-${tab.title}`}
+                  accessibilityRole="tab"
+                  aria-selected={active}
+                  accessibilityLabel={tab.title}
+                  onPress={() => onTap(i)}
+                  style={layout.wide ? styles.wideItem : styles.item}
+                >
+                  <View style={active ? styles.raised : styles.flat}>
+                    <Icon
+                      name={tab.icon}
+                      size={active ? 28 : 24}
+                      color={active ? appColors.blue : appColors.grey700}
+                    />
+                  </View>
+                  <Text
+                    style={[styles.label, { color: active ? appColors.blue : appColors.grey700 }]}
+                  >
+                    {tab.title}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </SafeAreaView>
+      </View>
     </View>
   );
 }
@@ -204,6 +215,7 @@ export function ContainerPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
   stack: { flex: 1 },
+  backdrop: { backgroundColor: appColors.grey100 },
   layer: { flex: 1 },
   barArea: {
     backgroundColor: appColors.surface,
@@ -211,6 +223,13 @@ const styles = StyleSheet.create({
     borderTopColor: appColors.grey300,
   },
   bar: { height: 56, flexDirection: 'row' },
+  wideBar: { justifyContent: 'center' },
+  wideItem: {
+    width: BAR_ITEM_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 5,
+  },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 5 },
   flat: { height: 30, justifyContent: 'center' },
   raised: {

@@ -8,6 +8,7 @@ import type { ActionSheetOptions, ShowActionSheet } from '#/platform/action_shee
 import type { Album } from '#/platform/album.types';
 import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
+import type { OfflineStart } from '#/platform/offline_start.types';
 import type { LaunchScreen } from '#/platform/launch_screen.types';
 import type { Online } from '#/platform/online.types';
 import type { Permissions } from '#/platform/permissions.types';
@@ -436,4 +437,24 @@ export class FakeOnline implements Online {
   }
 }
 
+/** A device that starts with or without the network; `goOnline()` brings it back. */
+export class FakeOfflineStart implements OfflineStart {
+  offline = false;
+  private listeners = new Set<() => void>();
+  isOffline = () => this.offline;
+  onOnline = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  goOnline() {
+    this.offline = false;
+    [...this.listeners].forEach((l) => l());
+  }
+  reset() {
+    this.offline = false;
+    this.listeners.clear();
+  }
+}
+
 export const fakeOnline = new FakeOnline();
+export const fakeOfflineStart = new FakeOfflineStart();

@@ -4,7 +4,7 @@ import { format } from 'node:util';
 
 import React from 'react';
 
-import { act, configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 
 import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
@@ -28,7 +28,22 @@ import {
   fakeActionSheet,
   fakeLaunchScreen,
   fakeOnline,
+  fakeOfflineStart,
 } from './fake_platform';
+
+// The end of each test (Testing Library's own is off, see jest.config.js): what the app still
+// had in flight (a passive effect, a frame, a late answer) lands inside act, then the tree is
+// unmounted. Registered first, so it runs before the checks of what was written.
+const realSetImmediate = setImmediate;
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(async () => {
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+  await cleanupAsync();
+});
 
 jest.mock(
   'react-native-safe-area-context',
@@ -86,6 +101,9 @@ jest.mock('#/platform/online', () => ({
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
+}));
+jest.mock('#/platform/offline_start', () => ({
+  offlineStart: jest.requireActual('#/testing/fake_platform').fakeOfflineStart,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -187,6 +205,7 @@ beforeEach(() => {
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
   fakeOnline.reset();
+  fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();

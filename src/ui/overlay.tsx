@@ -11,6 +11,8 @@ import {
 import { modalFocus } from '#/platform/modal_focus';
 import { appColors } from '#/ui/theme';
 
+import { SHEET_MAX, useWideLayout } from './wide_layout';
+
 // Dialogs and sheets are drawn by one host at the root, above the pages and below the toasts,
 // so a message shown while a dialog is open stays readable. They are not pages: page tracking
 // hears nothing of them. While one is open, the pages beneath are out of reach of the keyboard
@@ -180,6 +182,8 @@ export function Backdrop({
   align?: 'center' | 'bottom' | 'anchored';
   dim?: boolean;
 }) {
+  // A sheet from the bottom keeps a sheet's width in a wide browser window.
+  const { wide } = useWideLayout();
   return (
     <View style={[StyleSheet.absoluteFill, ALIGN[align]]}>
       <Pressable
@@ -190,7 +194,7 @@ export function Backdrop({
         style={[StyleSheet.absoluteFill, dim ? styles.dim : null]}
         onPress={onDismiss}
       />
-      {children}
+      {wide && align === 'bottom' ? <View style={styles.wideSheet}>{children}</View> : children}
     </View>
   );
 }
@@ -199,6 +203,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
+  wideSheet: { width: '100%', maxWidth: SHEET_MAX, alignSelf: 'center' },
   dim: { backgroundColor: appColors.scrim },
 });
 

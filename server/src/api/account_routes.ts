@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../crypto';
 import { id, ok, parse, refuse, sessionToken, text, type Context } from '../context';
+import { AccountThrottle } from '../login_guard';
 import { RateLimiter } from '../rate_limit';
 import { dayKey, isoLocal } from '../time';
 
@@ -16,14 +17,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const loginLimit = { preHandler: new RateLimiter(loginRateMax, rateWindowMs, now).hook() };
   const cardLimit = { preHandler: new RateLimiter(cardRateMax, rateWindowMs, now).hook() };
 
-  app.post('/api2/postlogin', loginLimit, async (req) => {
+  const throttle = new AccountThrottle(now);
+
+  app.post('/api2/postlogin', loginLimit, async (req, reply) => {
     const b = parse(z.object({ email: text(254), password: text(200) }), req.body);
-    const user = accounts.byEmail(b.email.trim());
+    const email = b.email.trim();
+    // Unknown e-mails are counted alike, so that the answers do not tell which exist.
+    const account = email.toLowerCase();
+    const user = accounts.byEmail(email);
+    const owner = !!user && ctx.knownAddress(user.id, req);
+    if (!owner) {
+      const wait = throttle.wait(account);
+      if (wait > 0)
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .send(refuse('尝试次数过多，请稍后再试'));
+      throttle.begin(account);
+    }
     if (!user) {
       await burnPasswordCheck(b.password);
       return refuse('邮箱或密码错误');
     }
     if (!(await verifyPassword(b.password, user.password))) return refuse('邮箱或密码错误');
+    if (!owner) throttle.succeeded(account);
     const token = accounts.startSession(user.id);
     ctx.noteAddress(user.id, req);
     return ok({
@@ -33,6 +50,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       userfollow: { tags: accounts.followedTags(user.id) },
     });
   });
+
+  // Accounts registered per address and day (days as the check-ins count them).
+  const registered = new Map<string, { day: string; n: number }>();
+  const registrations = (address: string) => {
+    const day = dayKey(ctx.now());
+    let entry = registered.get(address);
+    if (!entry || entry.day !== day) {
+      if (registered.size > 10_000) registered.clear();
+      entry = { day, n: 0 };
+      registered.set(address, entry);
+    }
+    return entry;
+  };
 
   app.post('/api2/postregister', loginLimit, async (req) => {
     const b = parse(
@@ -46,12 +76,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (b.password.length < 6 || b.password.length > 128) return refuse('密码长度须为6到128位');
     if (accounts.byEmail(email)) return refuse('该邮箱已被注册');
     if (accounts.usernameTaken(username)) return refuse('该用户名已被使用');
-    const hash = await hashPassword(b.password);
-    // The unique indexes settle a race with a registration of the same name meanwhile.
+    // Counted before the hash is made, so that registrations at once cannot pass together.
+    const today = registrations(req.ip);
+    if (today.n >= ctx.config.registerDailyMax)
+      return refuse('这个网络今天注册的账号太多了，请明天再试');
+    today.n++;
     let user;
     try {
+      const hash = await hashPassword(b.password);
       user = accounts.create(email, username, hash);
     } catch (e) {
+      today.n--;
+      // The unique indexes settle a race with a registration of the same name meanwhile.
       if (e instanceof Error && /UNIQUE/.test(e.message)) return refuse('该邮箱或用户名已被使用');
       throw e;
     }
@@ -83,7 +119,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const fresh = db
         .prepare('INSERT OR IGNORE INTO checkins (user_id, day, reward) VALUES (?, ?, ?)')
         .run(user.id, dayKey(ctx.now()), reward).changes;
-      if (fresh) accounts.credit(user.id, reward);
+      if (fresh) accounts.credit(user.id, reward, 'checkin', dayKey(ctx.now()));
       return fresh === 1;
     });
     if (!checkIn()) return refuse('今天已经签到过了，明天再来吧！');
@@ -111,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         .run(user.id, ctx.now(), card.code).changes;
       if (!taken) return '该卡卷已被使用';
       if (card.kind === 'score') {
-        accounts.credit(user.id, card.value);
+        accounts.credit(user.id, card.value, 'card', card.code);
         return { message: `使用成功，获得${card.value}积分` };
       }
       const group = db

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AnswerCache } from '../answer_cache';
 import { z } from 'zod';
-import type { VideoRow } from '../catalogue';
+import type { ListFilter, VideoRow } from '../catalogue';
 import { BadRequest, digits, id, ok, parse, refuse, text, type Context } from '../context';
 import { dayKey } from '../time';
 
@@ -84,15 +84,41 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ categories, taggroups, tags });
   };
 
+  // Names of the tags and categories, to tell a filter that can match from one that cannot.
+  const names = (sql: string) => {
+    let kept: { at: number; version: number; names: Set<string> } | undefined;
+    return () => {
+      const version = ctx.db.pragma('data_version', { simple: true }) as number;
+      const now = ctx.now();
+      if (!kept || kept.version !== version || now - kept.at >= SETTINGS_TTL_MS || now < kept.at)
+        kept = {
+          at: now,
+          version,
+          names: new Set((ctx.db.prepare(sql).all() as { name: string }[]).map((r) => r.name)),
+        };
+      return kept.names;
+    };
+  };
+  const tagNames = names('SELECT name FROM tags');
+  const categoryNames = names('SELECT title AS name FROM categories');
+
   app.get('/api2/getcontents', async (req, reply) => {
-    const q = parse(contentsQuery, req.query);
-    const site = ctx.site(req);
-    return send(reply, `getcontents|${site}|${JSON.stringify(q)}`, LIST_TTL_MS, () =>
-      contents(q, site),
+    const f = contentsFilter(parse(contentsQuery, req.query));
+    // A filter that names no known tag or category matches nothing: one answer for all of them.
+    if (f === 'nothing') return send(reply, 'getcontents|nothing', LIST_TTL_MS, () => []);
+    // Only image sets carry links on the site; other lists are the same whatever the Host.
+    const withLinks = f.kinds.includes('image');
+    const site = withLinks ? ctx.site(req) : '';
+    return send(reply, `getcontents|${site}|${JSON.stringify(f)}`, LIST_TTL_MS, () =>
+      catalogue.records(catalogue.list(f), () => site),
     );
   });
 
-  const contents = (q: z.infer<typeof contentsQuery>, site: string) => {
+  /**
+   * The filter a query means, in one spelling: kinds and tags sorted and without repeats, names
+   * trimmed, tags that do not exist left out (the tags are "any of"), numbers as numbers.
+   */
+  const contentsFilter = (q: z.infer<typeof contentsQuery>): ListFilter | 'nothing' => {
     const page = Number(q.page);
     const size = Number(q.size);
     if (page < 1) throw new BadRequest('page');
@@ -100,58 +126,60 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const kinds = q.type.split(',').map((t) => KINDS[t.trim()]);
     if (kinds.some((k) => !k)) throw new BadRequest('type');
     // An empty filter is no filter: the related list of a video without tags sends "tags=".
-    const tags = (q.tags ?? '')
+    const asked = (q.tags ?? '')
       .split(',')
       .map((t) => t.trim())
       .filter(Boolean);
-    if (tags.length > 50) throw new BadRequest('tags');
-    const rows = catalogue.list({
-      kinds,
-      tag: q.tag?.trim() || undefined,
+    if (asked.length > 50) throw new BadRequest('tags');
+    const known = tagNames();
+    const tags = [...new Set(asked.filter((t) => known.has(t)))].sort();
+    const tag = q.tag?.trim() || undefined;
+    const category = q.category?.trim() || undefined;
+    if (asked.length > 0 && tags.length === 0) return 'nothing';
+    if (tag !== undefined && !known.has(tag)) return 'nothing';
+    if (category !== undefined && !categoryNames().has(category)) return 'nothing';
+    return {
+      kinds: [...new Set(kinds)].sort(),
+      tag,
       tags,
-      category: q.category?.trim() || undefined,
+      category,
       q: q.q?.trim() || undefined,
       limit: size,
       offset: (page - 1) * size,
-    });
-    return catalogue.records(rows, site);
+    };
   };
 
   // The periods of the hot lists end today: a new day is a new answer.
   const today = () => dayKey(ctx.now());
+  /** For lists of movies and series, which carry no links on the site. */
+  const noLinks = () => {
+    throw new Error('a list of movies and series asked for the site');
+  };
 
-  app.get('/api2/gethots', async (req, reply) => {
-    const site = ctx.site(req);
-    return send(reply, `gethots|${site}|${today()}`, LIST_TTL_MS, () =>
-      catalogue.records(catalogue.hots(HOT_LIMIT), site),
-    );
-  });
+  app.get('/api2/gethots', async (_req, reply) =>
+    send(reply, `gethots|${today()}`, LIST_TTL_MS, () =>
+      catalogue.records(catalogue.hots(HOT_LIMIT), noLinks),
+    ),
+  );
 
-  app.get('/api2/gethotsbydate', async (req, reply) => {
-    const site = ctx.site(req);
-    return send(reply, `gethotsbydate|${site}|${today()}`, LIST_TTL_MS, () =>
+  app.get('/api2/gethotsbydate', async (_req, reply) =>
+    send(reply, `gethotsbydate|${today()}`, LIST_TTL_MS, () =>
       ok({
-        allhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT), site),
-        weekhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 7), site),
-        monthhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 30), site),
-        yearhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 365), site),
+        allhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT), noLinks),
+        weekhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 7), noLinks),
+        monthhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 30), noLinks),
+        yearhotmovies: catalogue.records(catalogue.hots(HOT_LIMIT, 365), noLinks),
       }),
-    );
-  });
+    ),
+  );
 
   // Every caller gets their own pick, drawn from the records of all movies and series, which
   // are kept like the lists above.
-  const pool = new Map<string, { at: number; records: ReturnType<typeof catalogue.records> }>();
-  app.get('/api2/getrandom', async (req) => {
-    const site = ctx.site(req);
-    let entry = pool.get(site);
-    if (!entry || ctx.now() - entry.at >= LIST_TTL_MS || ctx.now() < entry.at) {
-      entry = { at: ctx.now(), records: catalogue.records(catalogue.random(Infinity), site) };
-      if (pool.size > 20) pool.clear();
-      pool.set(site, entry);
-    }
-    const all = entry.records;
-    const picked = [...all];
+  let pool: { at: number; records: ReturnType<typeof catalogue.records> } | undefined;
+  app.get('/api2/getrandom', async () => {
+    if (!pool || ctx.now() - pool.at >= LIST_TTL_MS || ctx.now() < pool.at)
+      pool = { at: ctx.now(), records: catalogue.records(catalogue.random(Infinity), noLinks) };
+    const picked = [...pool.records];
     // A partial Fisher-Yates shuffle: the first RANDOM_SIZE places are a uniform draw.
     for (let i = 0; i < Math.min(RANDOM_SIZE, picked.length); i++) {
       const j = i + Math.floor(Math.random() * (picked.length - i));
@@ -160,23 +188,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ movies: picked.slice(0, RANDOM_SIZE) });
   });
 
-  app.get('/api2/pushmovies', async (req, reply) => {
-    const site = ctx.site(req);
-    return send(reply, `pushmovies|${site}`, LIST_TTL_MS, () => {
+  app.get('/api2/pushmovies', async (_req, reply) =>
+    send(reply, 'pushmovies', LIST_TTL_MS, () => {
       const rows = catalogue.pushed();
       const pushIds = catalogue.pushIds();
-      const records = catalogue.records(rows, site);
+      const records = catalogue.records(rows, noLinks);
       return ok({
         pushmovies: rows.map((r, n) => ({ _id: pushIds.get(r.id), movieid: records[n] })),
       });
-    });
-  });
+    }),
+  );
 
   app.get('/api2/getimage', async (req) => {
     const q = parse(z.object({ id: id() }), req.query);
     const row = catalogue.byId(q.id);
     if (!row || row.kind !== 'image' || row.withdrawn) return refuse('图集不存在');
-    return ok({ image: catalogue.record(row, ctx.site(req)) });
+    return ok({ image: catalogue.record(row, () => ctx.site(req)) });
   });
 
   app.get('/api2/getarticle', async (req) => {
@@ -186,7 +213,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const site = ctx.site(req);
     return ok({
       article: {
-        ...catalogue.record(row, site),
+        ...catalogue.record(row, () => site),
         contentmd: (row.contentmd ?? '').replaceAll('{{site}}', site),
       },
     });

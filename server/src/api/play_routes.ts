@@ -6,6 +6,7 @@ import { digits, id, ok, parse, refuse, sessionToken, type Context } from '../co
 import { downloadPath } from '../downloads';
 import { nearestStream, playlistPath, STREAM_SETS } from '../media';
 import { streamPath } from '../streams';
+import { Rights } from '../rights';
 import { isoLocal } from '../time';
 
 const GONE = '视频不存在或已下架';
@@ -14,28 +15,8 @@ const LOGIN_FIRST = '请先登录';
 export function playRoutes(app: FastifyInstance, ctx: Context): void {
   const { catalogue, accounts, db } = ctx;
 
-  /** The movie a request means: a series stands for its first episode. */
-  const movieOf = (row: VideoRow | undefined): VideoRow | undefined => {
-    if (!row || row.kind !== 'tv') return row;
-    return catalogue.episodes(row.id)[0];
-  };
-
-  const isProtected = (movie: VideoRow) => movie.vip === 1 || movie.price !== null;
-
-  const hasBought = (user: UserRow, movie: VideoRow) =>
-    !!db
-      .prepare('SELECT 1 FROM movie_rights WHERE user_id = ? AND video_id = ?')
-      .get(user.id, movie.id);
-
-  /** Whether the user may watch the whole video. VIP members watch VIP videos; paid ones must be bought. */
-  const mayWatch = (user: UserRow | undefined, movie: VideoRow): boolean => {
-    if (!isProtected(movie)) return true;
-    if (!user) return false;
-    if (hasBought(user, movie)) return true;
-    return movie.price === null && accounts.isVip(user);
-  };
-
-  const moviePrice = (movie: VideoRow) => movie.price ?? ctx.portal().price;
+  const rights = new Rights(db, catalogue, accounts, () => ctx.portal().price);
+  const movieOf = (row: VideoRow | undefined) => rights.movieOf(row);
 
   app.get('/api2/getplay', async (req) => {
     const q = parse(z.object({ type: z.enum(['movie', 'tv']), id: id() }), req.query);
@@ -49,7 +30,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
       if (!series) return refuse(GONE);
     }
     catalogue.countPlay(movie);
-    const site = ctx.site(req);
+    const site = () => ctx.site(req);
     const fresh = catalogue.byId(movie.id)!;
     const answer: Record<string, unknown> = {
       movie: catalogue.record(fresh, site),
@@ -66,17 +47,11 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     const set = STREAM_SETS[movie.stream_set ?? 'a'];
     const stream = nearestStream(set, Number(q.type));
     const user = accounts.sessionUser(q.token);
-    if (mayWatch(user, movie)) {
+    if (rights.mayWatch(user, movie)) {
       const m3u8 = streamPath(ctx.secret, movie.id, stream.rendition, ctx.streamExpiry());
       return ok({ m3u8, hd: stream.hd });
     }
-    let message: string;
-    if (movie.price !== null)
-      message = `此视频需要点播（${movie.price}积分），当前播放的是预览片段`;
-    else if (!user)
-      message = '此视频为VIP专享，当前播放的是预览片段，登录并开通VIP或点播后可观看完整版';
-    else
-      message = `此视频为VIP专享，当前播放的是预览片段，开通VIP或花费${moviePrice(movie)}积分点播后可观看完整版`;
+    const message = rights.lockedReason(user, movie, '当前播放的是预览片段');
     return ok({
       m3u8: playlistPath(set, stream.rendition),
       hd: stream.hd,
@@ -91,11 +66,11 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user) return refuse(LOGIN_FIRST);
     const movie = movieOf(catalogue.playable(b.id));
     if (!movie) return refuse(GONE);
-    if (!isProtected(movie)) return refuse('此视频可免费观看完整版，无需点播');
-    if (mayWatch(user, movie)) return refuse('您已拥有此视频的完整观看权限');
-    const price = moviePrice(movie);
+    if (!rights.isProtected(movie)) return refuse('此视频可免费观看完整版，无需点播');
+    if (rights.mayWatch(user, movie)) return refuse('您已拥有此视频的完整观看权限');
+    const price = rights.price(movie);
     const buy = db.transaction(() => {
-      if (!accounts.spend(user.id, price)) return false;
+      if (!accounts.spend(user.id, price, 'movie', movie.id)) return false;
       db.prepare(
         'INSERT INTO movie_rights (user_id, video_id, paid, created_at) VALUES (?, ?, ?, ?)',
       ).run(user.id, movie.id, price, ctx.now());
@@ -115,6 +90,8 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     const movie = movieOf(catalogue.playable(videoId));
     if (!movie) return { refusal: GONE };
     if (movie.thirdm3u8) return { refusal: '此视频来自第三方片源，不提供下载' };
+    if (!rights.mayWatch(user, movie))
+      return { refusal: rights.lockedReason(user, movie, '获得完整观看权限后才能下载') };
     const right = db
       .prepare(
         'SELECT expires_at FROM download_rights WHERE user_id = ? AND video_id = ? AND expires_at > ?',
@@ -153,7 +130,7 @@ export function playRoutes(app: FastifyInstance, ctx: Context): void {
     const { downloadprice: price, downloadduration: hours } = ctx.portal();
     const expires = ctx.now() + hours * 3600_000;
     const buy = db.transaction(() => {
-      if (!accounts.spend(c.user.id, price)) return false;
+      if (!accounts.spend(c.user.id, price, 'download', c.movie.id)) return false;
       db.prepare(
         `INSERT INTO download_rights (user_id, video_id, paid, expires_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, video_id) DO UPDATE SET paid = excluded.paid, expires_at = excluded.expires_at`,

@@ -1,63 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { randomId } from '../crypto';
 import { id, ok, parse, refuse, sessionToken, wholeNumber, type Context } from '../context';
+import {
+  CODE_PAY_TYPES,
+  createOrder,
+  findOrder,
+  PAY_TYPES,
+  vipPrice,
+  yuan,
+  type NewOrder,
+} from '../shop';
 import { isoLocal } from '../time';
 
 const LOGIN_FIRST = '请先登录';
-export const PAY_TYPES = [2];
-export const CODE_PAY_TYPES = [1, 2, 3];
-export const CODE_PAY_NAMES: Record<number, string> = { 1: '支付宝', 2: 'QQ钱包', 3: '微信支付' };
 const MAX_POINTS = 10_000_000;
-
-export interface OrderRow {
-  id: string;
-  user_id: string;
-  kind: 'vip' | 'score';
-  subject: string;
-  amount_cents: number;
-  vip_group_id: string | null;
-  duration: number | null;
-  score: number | null;
-  status: 'unpaid' | 'paid';
-  pay_type: number | null;
-  created_at: number;
-  paid_at: number | null;
-}
-
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2);
-}
 
 export function shopRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, accounts } = ctx;
 
-  const priceOf = (groupId: string, duration: number) =>
-    db
-      .prepare(
-        'SELECT g.id, g.title, p.score, p.price FROM vipprices p JOIN vipgroups g ON g.id = p.group_id WHERE p.group_id = ? AND p.duration = ?',
-      )
-      .get(groupId, duration) as
-      { id: string; title: string; score: number; price: number } | undefined;
-
-  const newOrder = (o: Omit<OrderRow, 'id' | 'status' | 'pay_type' | 'created_at' | 'paid_at'>) => {
-    const orderId = randomId();
-    db.prepare(
-      `INSERT INTO orders (id, user_id, kind, subject, amount_cents, vip_group_id, duration, score, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId,
-      o.user_id,
-      o.kind,
-      o.subject,
-      o.amount_cents,
-      o.vip_group_id,
-      o.duration,
-      o.score,
-      ctx.now(),
-    );
-    return orderId;
-  };
+  const priceOf = (groupId: string, duration: number) => vipPrice(db, groupId, duration);
+  const newOrder = (o: NewOrder) => createOrder(ctx, o);
 
   app.get('/api2/getvipgroups', async () =>
     ok({ vipgroups: db.prepare('SELECT id AS _id, title FROM vipgroups ORDER BY sort').all() }),
@@ -80,7 +42,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Context): void {
     const p = priceOf(b.vipgroup, b.duration);
     if (!p) return refuse('没有这个用户组或开通天数');
     const buy = db.transaction(() => {
-      if (!accounts.spend(user.id, p.score)) return null;
+      if (!accounts.spend(user.id, p.score, 'vip', `${p.id}/${b.duration}`)) return null;
       return accounts.extendVip(user.id, p.id, b.duration);
     });
     const due = buy();
@@ -145,7 +107,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api2/getitem', async (req) => {
     const q = parse(z.object({ id: id() }), req.query);
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(q.id) as OrderRow | undefined;
+    const order = findOrder(db, q.id);
     if (!order) return refuse('订单不存在');
     return ok({
       item: {
@@ -162,40 +124,10 @@ export function shopRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api2/codepay', async (req) => {
     const b = parse(z.object({ id: id(), type: z.number().int() }), req.body);
     if (!CODE_PAY_TYPES.includes(b.type)) return refuse('不支持这种支付方式');
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(b.id) as OrderRow | undefined;
+    const order = findOrder(db, b.id);
     if (!order) return refuse('订单不存在');
     if (order.status === 'paid') return refuse('该订单已支付');
     db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(b.type, order.id);
     return ok({ url: `${ctx.site(req)}/pay/${order.id}?type=${b.type}` });
   });
-}
-
-export type PayResult =
-  { ok: true; message: string; order: OrderRow } | { ok: false; message: string };
-
-/** Marks an order paid and grants what it bought, once. */
-export function payOrder(ctx: Context, orderId: string, payType: number): PayResult {
-  const { db, accounts } = ctx;
-  const pay = db.transaction((): PayResult => {
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
-      OrderRow | undefined;
-    if (!order) return { ok: false, message: '订单不存在' };
-    const changed = db
-      .prepare(
-        "UPDATE orders SET status = 'paid', paid_at = ?, pay_type = ? WHERE id = ? AND status = 'unpaid'",
-      )
-      .run(ctx.now(), payType, order.id).changes;
-    if (!changed) return { ok: false, message: '该订单已支付，请勿重复支付' };
-    if (order.kind === 'score') {
-      accounts.credit(order.user_id, order.score!);
-      return { ok: true, message: `支付成功，已到账${order.score}积分`, order };
-    }
-    const due = accounts.extendVip(order.user_id, order.vip_group_id!, order.duration!);
-    return {
-      ok: true,
-      message: `支付成功，${order.subject}已开通，到期时间：${isoLocal(due).slice(0, 10)}`,
-      order,
-    };
-  });
-  return pay();
 }

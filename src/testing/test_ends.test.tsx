@@ -28,3 +28,20 @@ describe('animation frames under Jest', () => {
     expect(screen.getByText('drawn')).toBeTruthy();
   });
 });
+
+function LateTurn() {
+  const [drawn, setDrawn] = useState('waiting');
+  useEffect(() => {
+    setImmediate(() => setDrawn('drawn'));
+  }, []);
+  return <Text>{drawn}</Text>;
+}
+
+describe('the end of a test', () => {
+  // The page is still busy when the test has seen what it wanted: the update that lands as
+  // the test ends is drawn in act before the tree goes, not reported as unwrapped.
+  it('lets an update that lands after the last look be drawn', () => {
+    render(<LateTurn />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+  });
+});
