@@ -132,17 +132,20 @@ test('the browser walks the pages as the taps and back arrows do, and reload kee
   ).toBeVisible();
   await expect.poll(() => path(page)).toBe('/movie/' + movie._id);
 
-  // Back from the first page returns home, never out of the app.
+  // Back from the reloaded page goes to the page before it, as before the reload, without a
+  // new splash; and forward again.
   await page.goBack();
-  await atHome(page);
+  await expect(
+    page.getByTestId('search-results').getByText(FREE_MOVIE, { exact: true }),
+  ).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/search?q=' + encodeURIComponent(FREE_MOVIE));
+  await expect(splash(page)).toHaveCount(0);
   await page.goForward();
   await expect(visible(page, '猜您喜欢')).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/movie/' + movie._id);
+  // The back arrow of the reloaded page shows the container beneath it.
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
   await atHome(page);
-  // Further back lies what the app showed before the reload: its page, without a new splash.
-  await page.goBack();
-  await expect(page.getByTestId('search-field')).toBeVisible();
-  await expect(splash(page)).toHaveCount(0);
 });
 
 test('a share link copied from a play page opens the same video in a fresh tab', async ({

@@ -3,7 +3,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { CLIENT_KEY, expect, serviceUrl, test } from './fixtures';
 
 // The fault matrix: for every endpoint a screen calls, each way a request can fail. The screen
-// keeps working as it should (its spinner, its status row, or nothing shown), the user can
+// keeps working as it should (its error row, its status row, or nothing shown), the user can
 // always leave it, no uncaught error reaches the page, and the stores lose nothing.
 
 type Fault = 'no connection' | 'status 500' | 'not JSON' | 'wrong JSON kind' | 'hang';
@@ -138,6 +138,8 @@ const visible = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: typeof text === 'string' })
     .filter({ visible: true })
     .first();
+/** The error row of a list, of a screen or of a part of one that could not load. */
+const FAILED = '好像出现了问题呢？';
 const spinner = (page: Page) => page.getByLabel('加载中').filter({ visible: true }).first();
 
 /** The back arrow of the page on top; the page below it shows again. */
@@ -261,7 +263,7 @@ const CASES: Case[] = [
     kind: 'map',
     open: openApp,
     shows: async (p) => {
-      await expect(p.getByTestId('home-banner').getByLabel('加载中')).toBeVisible();
+      await expect(p.getByTestId('home-banner').getByText(FAILED)).toBeVisible();
       await homeWorks(p);
     },
     leave: switchTabs,
@@ -289,7 +291,9 @@ const CASES: Case[] = [
       const discover = p.getByTestId('discover-scroll');
       await expect(discover.getByText('大分类', { exact: true })).toBeVisible();
       await expect(discover.getByText('其他', { exact: true })).toBeVisible();
-      await expect(discover.getByRole('button')).toHaveCount(0);
+      // The error row is the one button: no category, no tag.
+      await expect(discover.getByRole('button')).toHaveCount(1);
+      await expect(discover.getByRole('button', { name: FAILED })).toBeVisible();
     },
     leave: switchTabs,
   },
@@ -331,12 +335,11 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('hots-period').filter({ visible: true }).first()).toBeVisible();
-      // No tile; the period button above them stays.
+      // No tile; the period button above them stays, and the error row.
+      const grid = p.getByTestId('hots-grid').filter({ visible: true });
+      await expect(grid.getByRole('button', { name: FAILED })).toBeVisible();
       await expect(
-        p
-          .getByTestId('hots-grid')
-          .filter({ visible: true })
-          .getByRole('button', { name: /^(?!排行：)/ }),
+        grid.getByRole('button', { name: /^(?!排行：|好像出现了问题呢？)/ }),
       ).toHaveCount(0);
     },
     leave: switchTabs,
@@ -375,7 +378,7 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(visible(p, '视频播放')).toBeVisible();
-      await expect(spinner(p)).toBeVisible();
+      await expect(visible(p, FAILED)).toBeVisible();
       await noToast(p);
     },
   },
@@ -421,7 +424,9 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toBeVisible();
-      await expect(p.getByTestId('search-suggestions').getByRole('button')).toHaveCount(0);
+      const list = p.getByTestId('search-suggestions');
+      await expect(list.getByRole('button', { name: FAILED })).toBeVisible();
+      await expect(list.getByRole('button')).toHaveCount(1);
     },
   },
   {
@@ -436,7 +441,9 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('search-field')).toHaveValue('迷雾');
-      await expect(p.getByTestId('search-results').getByRole('button')).toHaveCount(0);
+      const list = p.getByTestId('search-results');
+      await expect(list.getByRole('button', { name: FAILED })).toBeVisible();
+      await expect(list.getByRole('button')).toHaveCount(1);
     },
   },
   {
@@ -446,8 +453,11 @@ const CASES: Case[] = [
     open: (p) => openTile(p, '随机'),
     shows: async (p) => {
       await expect(visible(p, '试试手气')).toBeVisible();
+      const list = p.getByTestId('random-list');
+      await expect(list.getByRole('button', { name: FAILED })).toBeVisible();
+      // A renew asks again (and may fail again): still no card.
       await p.getByLabel('换一批').click();
-      await expect(p.getByTestId('random-list').getByRole('button')).toHaveCount(0);
+      await expect(list.getByRole('button', { name: /^(?!好像出现了问题呢？)/ })).toHaveCount(0);
     },
   },
   {
@@ -470,7 +480,7 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('image-title-bar').getByText('图集漫画')).toBeVisible();
-      await expect(spinner(p)).toBeVisible();
+      await expect(visible(p, FAILED)).toBeVisible();
     },
     leave: (p) => back(p, () => back(p)),
   },
@@ -494,7 +504,7 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(visible(p, '文章')).toBeVisible();
-      await expect(spinner(p)).toBeVisible();
+      await expect(visible(p, FAILED)).toBeVisible();
     },
     leave: (p) => back(p, () => back(p)),
   },
@@ -542,7 +552,7 @@ const CASES: Case[] = [
     loggedIn: true,
     open: openUserTab,
     shows: async (p) => {
-      await expect(p.getByTestId('tab-layer-3').getByLabel('加载中')).toBeVisible();
+      await expect(p.getByTestId('tab-layer-3').getByText(FAILED)).toBeVisible();
     },
     leave: switchTabs,
   },

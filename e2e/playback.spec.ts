@@ -257,12 +257,13 @@ test('a logged-in user buys the download right and the download starts', async (
   await expect(page.getByText('开始下载，通知栏中可查看下载状态！')).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
 
-  // The right now held, the next tap downloads at once, under the video's title as it is.
+  // The right now held, the next tap downloads at once, under the video's title as it is, with
+  // the extension of the file's type.
   const here = page.url();
   const again = page.waitForEvent('download');
   await page.getByText('下载', { exact: true }).click();
   const second = await again;
-  expect(second.suggestedFilename()).toBe(FREE_MOVIE);
+  expect(second.suggestedFilename()).toBe(`${FREE_MOVIE}.mp4`);
   expect(await second.failure()).toBeNull();
   // The app is still there, on the same page.
   expect(page.url()).toBe(here);

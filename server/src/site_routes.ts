@@ -16,16 +16,18 @@ const ANALYTICS_MAX_ROWS = 10_000;
 const idParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/) });
 
 /**
- * Names the file as the app does: the video's "originalname" made safe, with no extension.
- * `filename*` (RFC 5987) carries the name; `filename` is a plain fallback for old clients.
+ * Names the file as the app does, the video's "originalname" made safe, followed by the
+ * extension of the file's type (every download is MP4), so that the computer that saves it
+ * knows how to open it. `filename*` (RFC 5987) carries the name; `filename` is a plain fallback
+ * for old clients.
  */
 export function attachment(row: VideoRow): string {
-  const name = safeFileName(row.kind === 'tv' ? row.original_name : row.name);
+  const name = safeFileName(row.kind === 'tv' ? row.original_name : row.name) + '.mp4';
   const encoded = encodeURIComponent(name).replace(
     /['()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
-  return `attachment; filename="kestrel-${row.id}"; filename*=UTF-8''${encoded}`;
+  return `attachment; filename="kestrel-${row.id}.mp4"; filename*=UTF-8''${encoded}`;
 }
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {

@@ -276,7 +276,8 @@ describe('downloads', () => {
     it(`names a ${kind} called ${JSON.stringify(name)} as the app would`, () => {
       const row = { id: 'x1', kind, name, original_name: original } as unknown as VideoRow;
       const header = attachment(row);
-      assert.equal(savedName(header), safeFileName(kind === 'tv' ? original : name));
+      assert.equal(savedName(header), safeFileName(kind === 'tv' ? original : name) + '.mp4');
+      assert.match(header, /filename="kestrel-x1\.mp4"/);
     });
   }
 
@@ -302,9 +303,10 @@ describe('downloads', () => {
     const file = await s.fetch(url(held.body.path, id));
     assert.equal(file.status, 200);
     assert.equal(file.headers.get('content-type'), 'video/mp4');
-    // Saved under the name the app gives the file: the title as the play page has it.
+    // Saved under the name the app gives the file, the title as the play page has it, with the
+    // extension of its type.
     const { movie } = (await s.get('getplay', { type: 'movie', id })).body;
-    assert.equal(savedName(file.headers.get('content-disposition')!), movie.originalname);
+    assert.equal(savedName(file.headers.get('content-disposition')!), movie.originalname + '.mp4');
 
     // Buying again while the right lasts costs nothing.
     assert.equal((await s.get('appdownload', { token, id })).body.success, 1);

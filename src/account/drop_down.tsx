@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useArrowFocus } from '#/platform/arrow_focus';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { Backdrop, ModalSurface, Overlay } from '#/ui/overlay';
@@ -39,6 +40,8 @@ export function DropDown<T>({
   testID?: string;
 }) {
   const field = useRef<View>(null);
+  const menu = useRef<View>(null);
+  useArrowFocus(menu, 'menuitem', 'vertical');
   const [isOpen, setOpen] = useState(false);
   // Where the field lies in the window; until it is measured the menu sits in the middle.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -96,7 +99,7 @@ export function DropDown<T>({
                 { top: menuTop, left: place.x, width: place.width, maxHeight: menuHeight },
               ]}
             >
-              <ScrollView>
+              <ScrollView ref={menu as never}>
                 {choices.map((choice, i) => (
                   <Pressable
                     key={i}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { siteBaseUrl } from '#/settings';
-import { fakeClipboard, fakeToast } from '#/testing/fake_platform';
+import { fakeClipboard, fakeOnline, fakeToast } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle, topPage } from '#/testing/render';
 
@@ -130,14 +130,34 @@ describe('user page', () => {
   it.each([
     ['fails', { status: 500, json: {} }],
     ['has no user', { json: { success: 0, message: '用户不存在' } }],
-  ])('keeps its spinner when "getuser" %s', async (_, answer) => {
+  ])(
+    'shows the error row when "getuser" %s, and asks again when back online',
+    async (_, answer) => {
+      scriptService();
+      fakeService.reply('getuser', answer);
+      await openUserTab();
+      expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+      expect(screen.queryByText('每日签到')).toBeNull();
+      expect(fakeToast.texts).toEqual([]);
+      // While the service stays away nothing more is sent.
+      const sent = fakeService.requests('getuser').length;
+      await settle();
+      expect(fakeService.requests('getuser')).toHaveLength(sent);
+
+      scriptService();
+      act(() => fakeOnline.comeBack());
+      expect(await screen.findByText('每日签到')).toBeTruthy();
+      expect(fakeService.requests('getuser')).toHaveLength(sent + 1);
+    },
+  );
+
+  it('asks for the user again on a tap on the error row', async () => {
     scriptService();
-    fakeService.reply('getuser', answer);
+    fakeService.reply('getuser', { fail: 'connection' });
     await openUserTab();
-    await settle();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.queryByText('每日签到')).toBeNull();
-    expect(fakeToast.texts).toEqual([]);
+    scriptService();
+    fireEvent.press(await screen.findByText('好像出现了问题呢？'));
+    expect(await screen.findByText('每日签到')).toBeTruthy();
   });
 
   it('shows the seven entries in order', async () => {

@@ -9,12 +9,15 @@ import { endSession } from '#/api/session';
 import { SessionStore, useStore } from '#/api/session_store';
 import { clipboard } from '#/platform/clipboard';
 import { toast } from '#/platform/toast';
+import { swallowTouchLift } from '#/platform/touch_lift';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
 import { showMessage } from '#/ui/show_message';
+import { useHealing } from '#/ui/healing';
+import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { useLive } from '#/utils/use_live';
@@ -68,15 +71,25 @@ export function UserPage({
   const [cardText, setCardText] = useState('');
   const [scrollY] = useState(() => new Animated.Value(0));
 
+  const [failed, setFailed] = useState(false);
+  const getUser = () =>
+    new ApiClient().getUser(userId).then(
+      (answer) => {
+        if (!live.current) return;
+        if (isMap(answer.user)) setUser(answer.user);
+        else setFailed(true);
+      },
+      () => {
+        if (live.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
+    void getUser();
+  };
+  useHealing(failed, retry);
+
   useEffect(() => {
-    const getUser = async () => {
-      try {
-        const answer = await new ApiClient().getUser(userId);
-        if (live.current && isMap(answer.user)) setUser(answer.user);
-      } catch {
-        // the spinner stays
-      }
-    };
     void getUser();
     // Loaded once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -136,7 +149,7 @@ export function UserPage({
   };
 
   if (!user) {
-    return <PageSpinner />;
+    return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;
   }
 
   const entries: { title: string; icon: IconName; onPress: () => void }[] = [
@@ -204,7 +217,10 @@ export function UserPage({
           accessibilityRole="link"
           accessibilityLabel={link}
           accessibilityHint="长按复制"
-          onLongPress={() => void copyLink(link)}
+          onLongPress={() => {
+            swallowTouchLift();
+            void copyLink(link);
+          }}
           style={styles.linkBox}
         >
           <Text style={styles.link}>{link}</Text>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { fakeService, type Answer } from '#/testing/fake_service';
-import { fakeToast } from '#/testing/fake_platform';
+import { fakeOnline, fakeToast } from '#/testing/fake_platform';
 import { renderApp, settle, topPage } from '#/testing/render';
 
 const tags = {
@@ -81,11 +81,18 @@ describe('discover page', () => {
     expect(screen.getAllByText('探索更多').length).toBeGreaterThan(0);
   });
 
-  it('shows only the headings when the tags cannot be loaded', async () => {
+  it('shows the headings and the error row when the tags cannot be loaded; back online, the tags', async () => {
     scriptService({ fail: 'connection' });
     const page = await openDiscover();
-    expect(texts(page)).toEqual(['大分类', '其他']);
+    expect(texts(page)).toEqual(['好像出现了问题呢？', '大分类', '其他']);
     expect(fakeToast.shown).toHaveLength(0);
+    const sent = fakeService.requests('gettags').length;
+    scriptService();
+    act(() => fakeOnline.comeBack());
+    expect(await page.findByText('香港 · 3')).toBeTruthy();
+    expect(page.queryByText('好像出现了问题呢？')).toBeNull();
+    // The home page's tab row, which failed too, asked again with it.
+    expect(fakeService.requests('gettags').length).toBeGreaterThan(sent);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { SessionStore, useStore } from '#/api/session_store';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
+import { useHealing } from '#/ui/healing';
+import { LoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import type { EarlyAnswer } from '#/utils/early_answer';
@@ -105,20 +107,38 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
   const [taggroups, setTaggroups] = useState<JsonMap[]>([]);
   const [tags, setTags] = useState<JsonMap[]>([]);
   const alive = useLive();
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
-    (answer ? answer.take() : new ApiClient().getDiscover()).then(
+  const load = (request: Promise<JsonMap>) => {
+    request.then(
       (answer) => {
         if (!alive.current) return;
+        // An answer of another kind is no answer.
+        if (!isMap(answer)) {
+          setFailed(true);
+          return;
+        }
         setCategories(maps(answer.categories));
         setTaggroups(maps(answer.taggroups));
         setTags(maps(answer.tags));
       },
       () => {
-        // Only the headings stay.
+        // The headings stay, with the error row that loads again.
+        if (alive.current) setFailed(true);
       },
     );
-  }, [alive, answer]);
+  };
+  const retry = () => {
+    setFailed(false);
+    load(new ApiClient().getDiscover());
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    load(answer ? answer.take() : new ApiClient().getDiscover());
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const followed = followedList(session.get('userfollow')) ?? [];
 
@@ -147,6 +167,7 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
         alwaysBounceVertical
         contentContainerStyle={styles.content}
       >
+        {failed ? <LoadFailed onRetry={retry} /> : null}
         <Text accessibilityRole="header" style={styles.heading}>
           大分类
         </Text>

@@ -13,6 +13,7 @@ import {
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
+import { LoadFailed } from '#/ui/load_failed';
 import { Inert } from '#/ui/overlay';
 import { Spinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
@@ -34,9 +35,17 @@ function recordOf(entry: Json): JsonMap {
 export function HomeBanner({
   pushMovies,
   onOpen,
+  onHold,
+  failed = false,
+  onRetry,
 }: {
   pushMovies: Json[];
   onOpen: (record: JsonMap) => void;
+  /** Told when a finger or a mouse button goes down on the banner and when it lets go. */
+  onHold?: (held: boolean) => void;
+  /** The pushed videos could not be loaded: the error row, whose tap loads again. */
+  failed?: boolean;
+  onRetry?: () => void;
 }) {
   const [width, setWidth] = useState(0);
   const [bannerIndex, setBannerIndex] = useState(0);
@@ -67,6 +76,18 @@ export function HomeBanner({
     settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
   };
 
+  // A gesture that starts on the banner is the banner's: the page around it must not take it
+  // too (the tab view beneath would turn with it).
+  const hold = () => onHold?.(true);
+  const release = () => onHold?.(false);
+  const holdMouse = (e: { nativeEvent: { pointerType?: string } }) => {
+    if (e.nativeEvent.pointerType !== 'mouse') return;
+    hold();
+    // The button may come up anywhere, far from the banner.
+    const target = globalThis as { addEventListener?: typeof addEventListener };
+    target.addEventListener?.('pointerup', release, { once: true });
+  };
+
   const shown = n > 0 ? recordOf(pushMovies[Math.min(bannerIndex, n - 1)]) : null;
 
   return (
@@ -77,9 +98,15 @@ export function HomeBanner({
         layout.wide && !width ? { maxHeight: bannerHeight(layout, Infinity) } : null,
       ]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onTouchStart={hold}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      onPointerDown={holdMouse}
       testID="home-banner"
     >
-      {n === 0 || width === 0 ? (
+      {n === 0 && failed && onRetry ? (
+        <LoadFailed onRetry={onRetry} onDark style={styles.center} />
+      ) : n === 0 || width === 0 ? (
         <View style={styles.center}>
           <Spinner />
         </View>

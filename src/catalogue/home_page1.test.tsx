@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
+import { fakeOnline } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle, topPage } from '#/testing/render';
 
@@ -28,7 +29,8 @@ function scriptService({ categories = ['动作', '喜剧', '爱情'] } = {}) {
     .reply('getnav', { json: { portal: { amount: 100, minamount: 10, price: 5 } } })
     .reply('gettags', { json: { categories: categories.map((title) => ({ title })) } })
     .reply('getcontents', { json: [record('m1'), record('m2')] })
-    .reply('checkauth', { json: { auth: true } });
+    .reply('checkauth', { json: { auth: true } })
+    .reply('gethotsbydate', { json: {} });
 }
 
 const logIn = (username = '小明') => {
@@ -176,5 +178,41 @@ describe('home page', () => {
     renderApp();
     await settle();
     expect(within(screen.getByTestId('home-banner')).getByLabelText('加载中')).toBeTruthy();
+  });
+
+  it('shows the error row in the banner when the pushed videos fail, and loads them when back online', async () => {
+    scriptService();
+    fakeService.reply('pushmovies', { fail: 'connection' });
+    renderApp();
+    await settle();
+    const banner = within(screen.getByTestId('home-banner'));
+    expect(await banner.findByText('好像出现了问题呢？')).toBeTruthy();
+    await settle();
+    expect(fakeService.requests('pushmovies')).toHaveLength(1);
+
+    scriptService();
+    act(() => fakeOnline.comeBack());
+    await settle();
+    expect(banner.queryByText('好像出现了问题呢？')).toBeNull();
+    expect(fakeService.requests('pushmovies')).toHaveLength(2);
+    // The other requests had answered: they are not sent again.
+    expect(fakeService.requests('getnav')).toHaveLength(1);
+  });
+
+  it('gets the category tabs and the latest list when back online after they failed', async () => {
+    scriptService();
+    fakeService.reply('gettags', { fail: 'connection' }).reply('getcontents', { fail: 'timeout' });
+    renderApp();
+    await settle();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '动作' })).toBeNull();
+
+    scriptService();
+    act(() => fakeOnline.comeBack());
+    expect(await screen.findByRole('tab', { name: '动作' })).toBeTruthy();
+    expect((await screen.findAllByText('片名m1')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
+    // Nothing is left waiting for the connection.
+    expect(fakeOnline.listening).toBe(0);
   });
 });

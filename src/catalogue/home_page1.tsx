@@ -19,7 +19,9 @@ import { buildWaterfallFlowItem } from '#/ui/item';
 import { LabelBelowIcon } from '#/ui/label_below_icon';
 import { buildAppIndicator, LoadMoreList, useOwnedSource } from '#/ui/load_more_list';
 import { Repository } from '#/ui/repository';
+import { useHealing } from '#/ui/healing';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { flowColumns } from '#/utils/screen_util';
 
@@ -72,14 +74,40 @@ export function HomePage1({
   const [pushMovies, setPushMovies] = useState<Json[]>(() => lastSeen.pushMovies() ?? []);
   const [categories, setCategories] = useState<Json[]>(() => lastSeen.categories() ?? []);
   const [tabIndex, setTabIndex] = useState(0);
+  const [bannerHeld, setBannerHeld] = useState(false);
   // The content column's width: the window's on a phone.
   const layout = useWideLayout();
   const width = layout.contentWidth;
 
+  // A failed banner or tab row waits for the device to come back online, for the user's return
+  // to the page or for a tap on the banner's error, then asks once more.
+  const [pushFailed, setPushFailed] = useState(false);
+  const [navFailed, setNavFailed] = useState(false);
+  const alive = useLive();
+  const loadPushMovies = () => {
+    void getPushMovies(setPushMovies).then((ok) => alive.current && setPushFailed(!ok));
+  };
+  const loadNavbar = () => {
+    void fetchNavbar(setCategories).then((ok) => alive.current && setNavFailed(!ok));
+  };
+  const heal = () => {
+    if (pushFailed) {
+      setPushFailed(false);
+      loadPushMovies();
+    }
+    if (navFailed) {
+      setNavFailed(false);
+      loadNavbar();
+    }
+  };
+  useHealing(pushFailed || navFailed, heal);
+
   useEffect(() => {
-    void getPushMovies(setPushMovies);
+    loadPushMovies();
     void checkAuth();
-    void fetchNavbar(setCategories);
+    loadNavbar();
+    // Once, when the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A card is most often the next tap: once the first cards are in, the play page's code is
@@ -144,6 +172,9 @@ export function HomePage1({
             <View>
               <HomeBanner
                 pushMovies={pushMovies}
+                onHold={setBannerHeld}
+                failed={pushFailed}
+                onRetry={heal}
                 onOpen={(record) => {
                   if (typeof record._id !== 'string') return;
                   navigation.push('PlayPage', {
@@ -226,6 +257,9 @@ export function HomePage1({
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width }}
+        // The banner's own swipe: on the web it would also reach the pager's responder, on
+        // Android the ViewPager2 intercepts a sideways move before the banner's scroll view.
+        swipeEnabled={!bannerHeld}
         lazy
         // The page has no field of its own; "auto" would blur the field of a page opened
         // above it (the search) whenever this page's layout changes underneath.
@@ -297,19 +331,22 @@ function firstCharacter(name: Json | undefined): string {
   return typeof name === 'string' ? (Array.from(name)[0] ?? '') : '';
 }
 
-async function getPushMovies(set: (list: Json[]) => void) {
+/** Yields whether the answer came; an empty list keeps the banner's spinner. */
+async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
   try {
     const answer = await new ApiClient().getPushMovies();
-    if (Array.isArray(answer.pushmovies)) {
-      set(answer.pushmovies);
-      lastSeen.keepPushMovies(answer.pushmovies);
-    }
+    if (!Array.isArray(answer.pushmovies)) return false;
+    set(answer.pushmovies);
+    lastSeen.keepPushMovies(answer.pushmovies);
+    return true;
   } catch {
-    // the banner keeps its spinner, or what the last run showed
+    // the banner keeps what the last run showed, if anything
+    return false;
   }
 }
 
-async function fetchNavbar(setCategories: (list: Json[]) => void) {
+/** Yields whether both answers came; until then only the first two tabs are there. */
+async function fetchNavbar(setCategories: (list: Json[]) => void): Promise<boolean> {
   try {
     const api = new ApiClient();
     const [nav, tags] = await Promise.all([api.getNav(), api.getDiscover()]);
@@ -317,8 +354,10 @@ async function fetchNavbar(setCategories: (list: Json[]) => void) {
     const list = Array.isArray(tags.categories) ? tags.categories : [];
     setCategories(list);
     lastSeen.keepCategories(list);
+    return true;
   } catch {
     // only the first two tabs stay, or those of the last run
+    return false;
   }
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useArrowFocus } from '#/platform/arrow_focus';
 import { Text } from '#/ui/app_text';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 
@@ -16,6 +17,9 @@ export function PillTabBar({
 }) {
   const scroller = useRef<ScrollView>(null);
   const offsets = useRef<number[]>([]);
+  // One stop for the keyboard: the chosen tab; the arrow keys move between the titles.
+  const box = useRef<View>(null);
+  useArrowFocus(box, 'tab', 'horizontal');
 
   // Keep the selected title in view after a swipe.
   useEffect(() => {
@@ -24,30 +28,34 @@ export function PillTabBar({
   }, [index]);
 
   return (
-    <ScrollView
-      ref={scroller}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      style={styles.bar}
-      accessibilityRole="tablist"
-    >
-      {titles.map((title, i) => (
-        <View key={`${i}-${title}`} onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}>
-          <Pressable
-            accessibilityRole="tab"
-            accessibilityLabel={title}
-            aria-selected={i === index}
-            // The pill keeps its look; its touch area reaches 44 high.
-            hitSlop={{ top: 7, bottom: 7 }}
-            onPress={() => onSelect(i)}
-            style={[styles.tab, i === index && styles.selected]}
+    <View ref={box} accessibilityRole="tablist" style={styles.bar}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {titles.map((title, i) => (
+          <View
+            key={`${i}-${title}`}
+            onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}
           >
-            <Text style={[styles.title, i === index && styles.selectedTitle]}>{title}</Text>
-          </Pressable>
-        </View>
-      ))}
-    </ScrollView>
+            <Pressable
+              accessibilityRole="tab"
+              accessibilityLabel={title}
+              aria-selected={i === index}
+              tabIndex={Platform.OS === 'web' && i !== index ? -1 : undefined}
+              // The pill keeps its look; its touch area reaches 44 high.
+              hitSlop={{ top: 7, bottom: 7 }}
+              onPress={() => onSelect(i)}
+              style={[styles.tab, i === index && styles.selected]}
+            >
+              <Text style={[styles.title, i === index && styles.selectedTitle]}>{title}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 

@@ -7,11 +7,14 @@ import { isMap, type JsonMap } from '#/api/json';
 import { AppHeader } from '#/ui/app_header';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
+import { useHealing } from '#/ui/healing';
 import { gridItem } from '#/ui/item';
+import { LoadFailed } from '#/ui/load_failed';
 import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import type { EarlyAnswer } from '#/utils/early_answer';
+import { useLive } from '#/utils/use_live';
 
 /** The periods of the drop-down, in order, and the key of each in the answer. */
 export const PERIODS = ['全部', '一周排行', '月度排行', '年度排行'] as const;
@@ -123,18 +126,33 @@ export function Hotspage({
   const scrollY = useRef(0);
   const [menuAt, setMenuAt] = useState({ top: 0, left: 0 });
 
-  useEffect(() => {
-    let alive = true;
-    (early ? early.take() : new ApiClient().getHotsBydate()).then(
-      (hots) => alive && setAnswer(hots),
+  const [failed, setFailed] = useState(false);
+  const alive = useLive();
+  const load = (request: Promise<JsonMap>) => {
+    request.then(
+      (hots) => {
+        if (!alive.current) return;
+        // An answer of another kind is no answer.
+        if (isMap(hots)) setAnswer(hots);
+        else setFailed(true);
+      },
       () => {
-        // The grid stays as it was.
+        // The grid stays as it was, under the error row that loads again.
+        if (alive.current) setFailed(true);
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [early]);
+  };
+  const retry = () => {
+    setFailed(false);
+    load(new ApiClient().getHotsBydate());
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    load(early ? early.take() : new ApiClient().getHotsBydate());
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const openMenu = () => {
     const { x, y, height } = buttonLayout.current;
@@ -172,6 +190,7 @@ export function Hotspage({
                   buttonLayout.current = { ...layout, x: layout.x + 4 };
                 }}
               />
+              {failed ? <LoadFailed onRetry={retry} /> : null}
             </View>
           }
           renderItem={({ item }) => <View style={styles.tile}>{gridItem(item)}</View>}

@@ -6,7 +6,9 @@ import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Icon } from '#/ui/icon';
+import { useHealing } from '#/ui/healing';
 import { buildWaterfallFlowItem } from '#/ui/item';
+import { LoadFailed } from '#/ui/load_failed';
 import { appColors, spacing } from '#/ui/theme';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
 import { useLive } from '#/utils/use_live';
@@ -16,25 +18,34 @@ export function Randompage() {
   const navigation = useAppNavigation();
   const [movies, setMovies] = useState<JsonMap[]>([]);
   const alive = useLive();
+  const [failed, setFailed] = useState(false);
   // Two columns on a phone; more in a wide browser window.
   const columns = gridColumns(useWideLayout(), 2);
 
   // Each answer replaces the whole list.
-  const renew = useCallback(() => {
+  const request = useCallback(() => {
     new ApiClient().getRandom().then(
       (answer) => {
         if (!alive.current) return;
-        setMovies(Array.isArray(answer.movies) ? answer.movies.filter(isMap) : []);
+        // An answer of another kind is no answer.
+        if (!isMap(answer)) setFailed(true);
+        else setMovies(Array.isArray(answer.movies) ? answer.movies.filter(isMap) : []);
       },
       () => {
-        // The list stays as it was.
+        // The list stays as it was, under the error row that asks again.
+        if (alive.current) setFailed(true);
       },
     );
   }, [alive]);
+  const renew = useCallback(() => {
+    setFailed(false);
+    request();
+  }, [request]);
+  useHealing(failed, renew);
 
   useEffect(() => {
-    renew();
-  }, [renew]);
+    request();
+  }, [request]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -62,6 +73,7 @@ export function Randompage() {
         numColumns={columns}
         keyExtractor={(_item, index) => String(index)}
         alwaysBounceVertical
+        ListHeaderComponent={failed ? <LoadFailed onRetry={renew} /> : null}
         renderItem={({ item, index }) => buildWaterfallFlowItem(item, index)}
         contentContainerStyle={styles.content}
       />

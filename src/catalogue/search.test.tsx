@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { fakeOnline, fakeToast } from '#/testing/fake_platform';
 
 import { fakeService } from '#/testing/fake_service';
 import { renderApp, renderPage, settle, topPage, untilListRests } from '#/testing/render';
@@ -77,17 +79,42 @@ describe('search', () => {
     expect(within(screen.getByTestId('search-results')).queryAllByText(/./)).toHaveLength(0);
   });
 
-  it('a failed search leaves the body empty, without a message', async () => {
+  it('a failed list shows only the error row, without a message, and asks again when back online', async () => {
     fakeService
       .reply('gethots', { fail: 'connection' })
       .reply('getcontents', { status: 500, json: {} });
     renderPage('SearchScreen');
     await settle();
-    expect(within(screen.getByTestId('search-suggestions')).queryAllByText(/./)).toHaveLength(0);
+    const texts = (id: string) =>
+      within(screen.getByTestId(id))
+        .queryAllByText(/./)
+        .map((t) => t.props.children);
+    expect(texts('search-suggestions')).toEqual(['好像出现了问题呢？']);
     submit('星河');
     await settle();
-    expect(within(screen.getByTestId('search-results')).queryAllByText(/./)).toHaveLength(0);
+    expect(texts('search-results')).toEqual(['好像出现了问题呢？']);
+    expect(fakeToast.shown).toEqual([]);
+
+    fakeService.reply('getcontents', { json: hots });
+    act(() => fakeOnline.comeBack());
+    await settle();
+    expect(texts('search-results')).toEqual(['热门电影一', '热门剧集二']);
+    expect(fakeService.requests('getcontents')).toHaveLength(2);
   });
+
+  it.each(['', '   '])(
+    'submitting the query %j asks for nothing and keeps the suggestions',
+    async (text) => {
+      fakeService.reply('gethots', { json: hots });
+      renderPage('SearchScreen');
+      await settle();
+      submit(text);
+      await settle();
+      expect(screen.getByTestId('search-suggestions')).toBeTruthy();
+      expect(screen.queryByTestId('search-results')).toBeNull();
+      expect(fakeService.requests('getcontents')).toEqual([]);
+    },
+  );
 
   it('typing again after a search shows the suggestions; a new submission searches afresh', async () => {
     fakeService

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,36 +9,56 @@ import { displayName, openTarget, type VideoRecord } from '#/api/video_record';
 import { HEADER_HEIGHT } from '#/ui/app_header';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { pushPage } from '#/navigation/page_entry';
+import { useHealing } from '#/ui/healing';
+import { LoadFailed } from '#/ui/load_failed';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
+import { useLive } from '#/utils/use_live';
 
 import { Text, TextInput } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 
-/** Loads one list of records when created; empty until (and unless) the answer arrives. */
-function useRecords(load: () => Promise<Json[]>): JsonMap[] {
-  const [records, setRecords] = useState<JsonMap[]>([]);
-  const [request] = useState(() => load);
-  useEffect(() => {
-    let alive = true;
-    request().then(
-      (list) => alive && setRecords(list.filter(isMap)),
-      () => {
-        // The list stays empty.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [request]);
-  return records;
+interface Records {
+  records: JsonMap[];
+  /** The request failed: the list shows the error row, and asks again when healed or tapped. */
+  failed: boolean;
+  retry: () => void;
 }
 
-function RecordRows({ records, testID }: { records: VideoRecord[]; testID: string }) {
+/** Loads one list of records when created; empty until (and unless) the answer arrives. */
+function useRecords(load: () => Promise<Json[]>): Records {
+  const [records, setRecords] = useState<JsonMap[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [request] = useState(() => load);
+  const alive = useLive();
+  const ask = useCallback(() => {
+    request().then(
+      (list) => {
+        if (!alive.current) return;
+        if (Array.isArray(list)) setRecords(list.filter(isMap));
+        else setFailed(true);
+      },
+      () => {
+        if (alive.current) setFailed(true);
+      },
+    );
+  }, [request, alive]);
+  useEffect(() => ask(), [ask]);
+  const retry = () => {
+    setFailed(false);
+    ask();
+  };
+  useHealing(failed, retry);
+  return { records, failed, retry };
+}
+
+function RecordRows({ list, testID }: { list: Records; testID: string }) {
   const navigation = useAppNavigation();
+  const { records, failed, retry } = list;
   return (
     <FlashList
       testID={testID}
-      data={records}
+      data={records as VideoRecord[]}
+      ListHeaderComponent={failed ? <LoadFailed onRetry={retry} /> : null}
       keyboardShouldPersistTaps="handled"
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => (
@@ -61,14 +81,14 @@ function RecordRows({ records, testID }: { records: VideoRecord[]; testID: strin
 
 /** The service's hot videos, whatever is typed. */
 export function SuggestionList() {
-  const records = useRecords(() => new ApiClient().getHots());
-  return <RecordRows records={records} testID="search-suggestions" />;
+  const list = useRecords(() => new ApiClient().getHots());
+  return <RecordRows list={list} testID="search-suggestions" />;
 }
 
 /** The first 50 videos that match the submitted query. */
 export function ResultsList({ query }: { query: string }) {
-  const records = useRecords(() => new ApiClient().getSearch(query));
-  return <RecordRows records={records} testID="search-results" />;
+  const list = useRecords(() => new ApiClient().getSearch(query));
+  return <RecordRows list={list} testID="search-results" />;
 }
 
 type Body = { kind: 'suggestions' } | { kind: 'results'; query: string; submission: number };
@@ -84,6 +104,8 @@ export function SearchScreen() {
     asked ? { kind: 'results', query: asked, submission: 0 } : { kind: 'suggestions' },
   );
   const submissions = useRef(0);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const refocused = useRef(false);
 
   // The submitted query is the page's address; typing again drops it. Replaced, not pushed:
   // the back arrow closes the search whatever was submitted.
@@ -110,6 +132,7 @@ export function SearchScreen() {
             <Icon name="arrow-back" size={24} />
           </Pressable>
           <TextInput
+            ref={field}
             testID="search-field"
             style={styles.field}
             value={query}
@@ -119,12 +142,17 @@ export function SearchScreen() {
             placeholderTextColor={appColors.grey600}
             returnKeyType="search"
             autoCorrect={false}
-            onFocus={showSuggestions}
+            onFocus={() => {
+              if (refocused.current) refocused.current = false;
+              else showSuggestions();
+            }}
             onChangeText={(text) => {
               setQuery(text);
               showSuggestions();
             }}
             onSubmitEditing={() => {
+              // Nothing typed is no query: the suggestions stay.
+              if (query.trim() === '') return;
               submissions.current += 1;
               setBody({ kind: 'results', query, submission: submissions.current });
             }}
@@ -133,7 +161,15 @@ export function SearchScreen() {
             accessibilityRole="button"
             accessibilityLabel="清除"
             hitSlop={8}
-            onPress={() => setQuery('')}
+            onPress={() => {
+              setQuery('');
+              // The next key typed goes into the field; the body stays as it was until then.
+              const input = field.current;
+              if (input && !input.isFocused()) {
+                refocused.current = true;
+                input.focus();
+              }
+            }}
             style={styles.barButton}
           >
             <Icon name="clear" size={24} />

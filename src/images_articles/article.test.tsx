@@ -52,16 +52,22 @@ describe('article page', () => {
     expect(screen.queryByTestId('article-body')).toBeNull();
   });
 
-  it.each([
-    ['a failed request', { fail: 'connection' as const }],
-    ['an article without a title', { json: { article: { contentmd: '# 标题' } } }],
-  ])('keeps the spinner for %s', async (_what, answer) => {
-    fakeService.reply('getarticle', answer);
+  it('keeps the spinner for an article without a title', async () => {
+    fakeService.reply('getarticle', { json: { article: { contentmd: '# 标题' } } });
     renderPage('ArticlePage', { id: 'a1' });
     await settle();
     await settle();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByText(/用户 admin/)).toBeNull();
+  });
+
+  it('shows the error row for a failed request; a tap on it loads the article', async () => {
+    fakeService.reply('getarticle', { fail: 'connection' });
+    renderPage('ArticlePage', { id: 'a1' });
+    const retry = await screen.findByText('好像出现了问题呢？');
+    fakeService.reply('getarticle', { json: article() });
+    fireEvent.press(retry);
+    await screen.findByText('本周新片速递');
   });
 
   it('renders GitHub Flavored Markdown: headings, task lists, tables, strikethrough', async () => {

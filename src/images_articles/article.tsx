@@ -5,7 +5,10 @@ import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
+import { useHealing } from '#/ui/healing';
+import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
+import { useLive } from '#/utils/use_live';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { SafeMarkdown } from './safe_markdown';
@@ -33,24 +36,33 @@ export function ArticlePage() {
   const [article, setArticle] = useState<JsonMap>({});
   usePageTitle(typeof article.title === 'string' ? article.title : null);
 
-  useEffect(() => {
-    let alive = true;
-    const getData = async () => {
-      try {
-        const answer = await new ApiClient().getArticle(id);
-        if (alive && isMap(answer.article)) setArticle(answer.article);
-      } catch {
-        // The spinner stays.
-      }
-    };
+  const alive = useLive();
+  const [failed, setFailed] = useState(false);
+  const getData = () =>
+    new ApiClient().getArticle(id).then(
+      (answer) => {
+        if (!alive.current) return;
+        if (isMap(answer.article)) setArticle(answer.article);
+        else setFailed(true);
+      },
+      () => {
+        if (alive.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
     void getData();
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    void getData();
+    // Once, when the page opens: its id never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (typeof article.title !== 'string') {
-    return <PageSpinner />;
+    return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;
   }
   const body = typeof article.contentmd === 'string' ? article.contentmd : '';
   return (

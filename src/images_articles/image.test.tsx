@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeOnline } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle, topPage, untilListRests } from '#/testing/render';
 
@@ -103,16 +104,25 @@ describe('image set page', () => {
     expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
-  it.each([
-    ['a set without a title', { json: set({ title: undefined }) }],
-    ['a failed request', { fail: 'connection' as const }],
-  ])('keeps the spinner and "图集漫画" for %s', async (_what, answer) => {
-    fakeService.reply('getimage', answer);
+  it('keeps the spinner and "图集漫画" for a set without a title', async () => {
+    fakeService.reply('getimage', { json: set({ title: undefined }) });
     renderPage('ImagePage', { id: 'i1' });
     await settle();
     expect(title().props.children).toBe('图集漫画');
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryAllByTestId('natural-picture')).toHaveLength(0);
+  });
+
+  it('shows the error row under "图集漫画" for a failed request, and loads when back online', async () => {
+    fakeService.reply('getimage', { fail: 'connection' });
+    renderPage('ImagePage', { id: 'i1' });
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(title().props.children).toBe('图集漫画');
+    fakeService.reply('getimage', { json: set() });
+    act(() => fakeOnline.comeBack());
+    await screen.findAllByTestId('natural-picture');
+    expect(title().props.children).toBe('山水 第1辑');
+    expect(fakeService.requests('getimage')).toHaveLength(2);
   });
 });
 

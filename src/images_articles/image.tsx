@@ -6,7 +6,10 @@ import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation, usePageParams, usePageTitle } from '#/navigation/navigation';
+import { useHealing } from '#/ui/healing';
+import { LoadFailed } from '#/ui/load_failed';
 import { Spinner } from '#/ui/spinner';
+import { useLive } from '#/utils/use_live';
 import { appColors } from '#/ui/theme';
 import { Helper } from '#/utils/helper';
 
@@ -39,21 +42,30 @@ export function ImagePage() {
   const [barValue, setBarValue] = useState(0);
   usePageTitle(image && typeof image.title === 'string' ? image.title : null);
 
-  useEffect(() => {
-    let alive = true;
-    const getData = async () => {
-      try {
-        const answer = await new ApiClient().getImage(id);
-        if (alive && isMap(answer.image)) setImage(answer.image);
-      } catch {
-        // The spinner stays.
-      }
-    };
+  const alive = useLive();
+  const [failed, setFailed] = useState(false);
+  const getData = () =>
+    new ApiClient().getImage(id).then(
+      (answer) => {
+        if (!alive.current) return;
+        if (isMap(answer.image)) setImage(answer.image);
+        else setFailed(true);
+      },
+      () => {
+        if (alive.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
     void getData();
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    void getData();
+    // Once, when the page opens: its id never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;
@@ -76,9 +88,7 @@ export function ImagePage() {
           scrollEventThrottle={16}
         />
       ) : (
-        <View style={styles.wait}>
-          <Spinner />
-        </View>
+        <View style={styles.wait}>{failed ? <LoadFailed onRetry={retry} /> : <Spinner />}</View>
       )}
       {/* The body runs on behind the bar, so the first picture starts at the top of the screen. */}
       <View

@@ -7,6 +7,7 @@ import { album } from '#/platform/album';
 import { ActionSheetScope, useActionSheet } from '#/platform/action_sheet';
 import { share } from '#/platform/share';
 import { toast } from '#/platform/toast';
+import { swallowTouchLift } from '#/platform/touch_lift';
 import { SharedElement } from '#/platform/shared_element';
 import { siteBaseUrl } from '#/settings';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
@@ -160,7 +161,11 @@ function Preview() {
         renderItem={(info) => <GalleryPage {...info} />}
         onIndexChange={onPageChanged}
         onTap={close}
-        onLongPress={showActionSheet}
+        onLongPress={() => {
+          // The sheet stays until the user picks: the lift of this press is not a pick.
+          swallowTouchLift();
+          showActionSheet();
+        }}
         containerDimensions={{ width, height }}
         disableVerticalSwipe
         loop={false}

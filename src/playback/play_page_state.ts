@@ -10,11 +10,13 @@ import { keepAwake } from '#/platform/keep_awake';
 import { usePageTracking } from '#/platform/page_tracking';
 import { createVideoPlayer, type PlayerValue } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
+import { useHealing } from '#/ui/healing';
 import { showMessage } from '#/ui/show_message';
 import { Repository } from '#/ui/repository';
 import { useLive } from '#/utils/use_live';
 
 import { initDownload } from './download';
+import { episodesOf } from './episode_strip';
 import { nowPlayingOf } from './now_playing';
 import { storedCode, takePlayRequests } from './play_handover';
 import { usePlayerKeys } from './player_keys';
@@ -51,6 +53,8 @@ interface _PlayPageState {
   storageGranted: boolean;
   downloadDir?: string;
   isFullScreen: boolean;
+  /** The detail could not be loaded: the page shows the error row and asks again. */
+  detailFailed: boolean;
 }
 
 const START: _PlayPageState = {
@@ -58,6 +62,7 @@ const START: _PlayPageState = {
   episodeIndex: 0,
   storageGranted: false,
   isFullScreen: false,
+  detailFailed: false,
 };
 
 function stringsOf(value: Json | undefined): string[] {
@@ -172,6 +177,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     try {
       answer = await (handed?.detail ?? new ApiClient().getPlay(type, id));
     } catch {
+      setState({ detailFailed: true });
       return;
     }
     if (!alive.current) return;
@@ -180,15 +186,21 @@ export function usePlayPageState(id: string, type: VideoType) {
       navigation.goBack();
       return;
     }
-    const movie = answer.movie;
-    if (!isMap(movie)) return;
+    const movie = isMap(answer) ? answer.movie : undefined;
+    if (!isMap(movie)) {
+      setState({ detailFailed: true });
+      return;
+    }
     const tv = type === 'tv' && isMap(answer.tv) ? answer.tv : undefined;
     const relatedSource = new Repository('tags', {
       tags: stringsOf((tv ?? movie).tags).join(','),
     });
+    // A link to a later episode opens with that episode's chip chosen.
+    const opened = episodesOf(tv).find(({ episode }) => episode.movieid === id);
     const detail: Partial<_PlayPageState> = {
       movie,
       tv,
+      episodeIndex: opened?.index ?? 0,
       photos: stringsOf(answer.photos),
       hdLabel: hdLabelOf(firstCode(movie)),
       relatedSource,
@@ -331,6 +343,12 @@ export function usePlayPageState(id: string, type: VideoType) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const retryDetail = () => {
+    setState({ detailFailed: false });
+    void fetchMovieData();
+  };
+  useHealing(state.detailFailed, retryDetail);
+
   const selectResolution = (label: string) => {
     setState({ hdLabel: label });
     void changeM3u8(label);
@@ -338,7 +356,7 @@ export function usePlayPageState(id: string, type: VideoType) {
 
   const selectEpisode = (index: number, movieid: string) => {
     setState({ episodeIndex: index });
-    // The address names the episode that plays, as its share link does.
+    // The address names the episode that plays, as its share link does; replaced, not pushed.
     navigation.setParams({ id: movieid });
     void changeEpisode(movieid);
   };
@@ -355,6 +373,7 @@ export function usePlayPageState(id: string, type: VideoType) {
     selectResolution,
     selectEpisode,
     restartAfterPurchase,
+    retryDetail,
     retryStream,
   };
 }

@@ -8,12 +8,14 @@ import {
   fakeActionSheet,
   fakeAnalytics,
   fakeKeepAwake,
+  fakeOnline,
   fakeShare,
   fakeToast,
   fakeVideoPlayers,
 } from '#/testing/fake_platform';
 import { fakeService, type LoggedRequest } from '#/testing/fake_service';
-import { renderPage, settle } from '#/testing/render';
+import { navigationRef } from '#/navigation/navigation';
+import { renderPage, settle, topPage } from '#/testing/render';
 
 import { MSG_LIKED } from './video_play';
 import { MSG_LOGIN_TO_BUY } from './on_demand';
@@ -167,13 +169,27 @@ describe('opening and closing the play page', () => {
     expect(screen.getByTestId('video-surface')).toBeTruthy();
   });
 
-  it('stays on its spinner and says nothing when the detail cannot be loaded', async () => {
+  it('shows the error row and says nothing when the detail cannot be loaded', async () => {
     fakeService.reply('getplay', { fail: 'connection' });
     renderPage('PlayPage', { id: 'm1', type: 'movie' });
-    await settle();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
     expect(fakeToast.shown).toEqual([]);
     expect(fakeService.requests('getm3u8')).toEqual([]);
+    expect(fakeService.requests('getplay')).toHaveLength(1);
+  });
+
+  it.each([
+    ['back online', () => fakeOnline.comeBack()],
+    ['a tap on the error row', () => fireEvent.press(screen.getByText('好像出现了问题呢？'))],
+  ])('loads the page after a failed detail on %s', async (_what, heal) => {
+    fakeService.reply('getplay', { fail: 'connection' });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await screen.findByText('好像出现了问题呢？');
+    answerMovie();
+    act(() => heal());
+    expect(await screen.findByText('猜您喜欢')).toBeTruthy();
+    expect(fakeService.requests('getplay')).toHaveLength(2);
+    expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
   });
 
   it('shows the message of a refused video and closes', async () => {
@@ -486,14 +502,29 @@ describe('the stream and its resolution', () => {
 });
 
 describe('episodes', () => {
-  it('starts on the first episode, in blue, even when opened with a later one', async () => {
+  it.each([
+    ['the first episode', 'e1', '第1集', '第3集'],
+    ['a later episode', 'e3', '第3集', '第1集'],
+    ['an id of no episode', 'x9', '第1集', '第3集'],
+  ])('opened with %s, has its chip chosen, in blue', async (_what, id, chosen, other) => {
     answerSeries();
-    renderPage('PlayPage', { id: 'e3', type: 'tv' });
+    renderPage('PlayPage', { id, type: 'tv' });
     await screen.findByText('第1集');
     expect(screen.getByText('选集')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '第1集', checked: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '第3集', checked: false })).toBeTruthy();
-    expect(colorOf('第1集')).not.toBe(colorOf('第3集'));
+    expect(screen.getByRole('radio', { name: chosen, checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: other, checked: false })).toBeTruthy();
+    expect(colorOf(chosen)).not.toBe(colorOf(other));
+  });
+
+  it('puts the chosen episode in its address, in place of the one opened', async () => {
+    answerSeries();
+    await openSeries();
+    fireEvent.press(screen.getByText('第3集'));
+    await settleAll();
+    expect(topPage()).toEqual({ name: 'PlayPage', params: { id: 'e3', type: 'tv' } });
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    // The page stays the one it was: nothing is loaded again for the new address.
+    expect(fakeService.requests('getplay').map((r) => param(r, 'type'))).toEqual(['tv', 'movie']);
   });
 
   it('asks for the episode at 360P, then shows its title and stills; the menu keeps the first list', async () => {

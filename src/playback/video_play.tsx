@@ -12,6 +12,7 @@ import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
+import { PageLoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
 import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
@@ -119,7 +120,7 @@ export function PlayPage() {
     [listSource, relatedColumns],
   );
   if (!movie || !relatedSource) {
-    return <PageSpinner />;
+    return state.detailFailed ? <PageLoadFailed onRetry={page.retryDetail} /> : <PageSpinner />;
   }
 
   const series = type === 'tv';

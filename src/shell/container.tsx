@@ -12,6 +12,7 @@ import { HomePage1 } from '#/catalogue/home_page1';
 import type { Hotspage as HotsPage } from '#/catalogue/hots';
 import { Text } from '#/ui/app_text';
 import { PageErrorBoundary } from '#/ui/error_boundary';
+import { LayerShownContext } from '#/ui/healing';
 import { Icon, type IconName } from '#/ui/icon';
 import { EarlyAnswer } from '#/utils/early_answer';
 
@@ -138,7 +139,9 @@ export function ContainerPage() {
       accessibilityElementsHidden={index !== selectedIndex}
       importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
     >
-      <PageErrorBoundary>{child}</PageErrorBoundary>
+      <LayerShownContext.Provider value={index === selectedIndex}>
+        <PageErrorBoundary>{child}</PageErrorBoundary>
+      </LayerShownContext.Provider>
     </View>
   );
 

@@ -2,9 +2,10 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePageFocus } from '#/platform/page_focus';
 import { PageErrorBoundary } from '#/ui/error_boundary';
 
 import { StackHeader } from '#/ui/app_header';
@@ -23,9 +24,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function guarded(Page: ComponentType<object>, isMain: boolean, column: boolean) {
   return function GuardedPage({ navigation }: NativeStackScreenProps<RootStackParamList>) {
     const canGoBack = navigation.canGoBack();
+    const page = useRef<View>(null);
+    usePageFocus(page, !isMain);
     const layout = useWideLayout();
     return (
       <View
+        ref={page}
         role={isMain ? 'main' : undefined}
         style={
           column && layout.wide ? [styles.fill, styles.column, columnStyle(layout)] : styles.fill

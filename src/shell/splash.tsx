@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { takeSplashAnswer } from '#/api/first_requests';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
+import { startedOnOwnEntry } from '#/platform/history_entry';
 import { launchScreen } from '#/platform/launch_screen';
-import { actionFor, linkedTab, markStarted } from '#/navigation/linking';
+import { actionFor, behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { splashFallbackUrl, splashMaxSeconds } from '#/settings';
@@ -109,8 +111,27 @@ export function Spalash() {
       navigation.setParams({ next: undefined, tab: linkedTab(next) });
       return;
     }
-    navigation.setParams({ next: undefined });
-    if (!again) navigation.dispatch(actionFor(next));
+    if (again || !startedOnOwnEntry()) {
+      // An address opened afresh: the home page's entry, then the page's, so that Back shows
+      // the home page.
+      navigation.setParams({ next: undefined });
+      if (!again) navigation.dispatch(actionFor(next));
+      return;
+    }
+    // A reload: the page goes above the container in one new stack, and the browser's entry of
+    // the address is replaced, not followed by a new one (the history keeps its length and its
+    // forward entries). The container keeps its route key, so it is not made again.
+    const target = behindLogin(next);
+    const key = navigation.getState().routes[0]?.key ?? ROOT_KEY;
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [
+          { key, name: 'Spalash', params: { next: undefined } },
+          { name: target.name, params: target.params },
+        ],
+      }),
+    );
   }, [splashVisible, next, navigation]);
   const [state, setState] = useState<Ad>({ missing: true, failed: false });
   const { width, height } = useWindowDimensions();

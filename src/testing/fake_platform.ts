@@ -10,6 +10,7 @@ import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
 import type { OfflineStart } from '#/platform/offline_start.types';
 import type { LaunchScreen } from '#/platform/launch_screen.types';
+import type { Online } from '#/platform/online.types';
 import type { Permissions } from '#/platform/permissions.types';
 import type { ShareApi, ShareContent } from '#/platform/share.types';
 import {
@@ -415,6 +416,27 @@ export class FakeLaunchScreen implements LaunchScreen {
 
 export const fakeLaunchScreen = new FakeLaunchScreen();
 
+/** The device's connection: a test brings it back with `comeBack`. */
+export class FakeOnline implements Online {
+  private listeners = new Set<() => void>();
+  onBackOnline = (listener: () => void) => {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  };
+  get listening(): number {
+    return this.listeners.size;
+  }
+  comeBack() {
+    for (const listener of [...this.listeners]) listener();
+  }
+  reset() {
+    this.listeners.clear();
+  }
+}
+
 /** A device that starts with or without the network; `goOnline()` brings it back. */
 export class FakeOfflineStart implements OfflineStart {
   offline = false;
@@ -434,4 +456,5 @@ export class FakeOfflineStart implements OfflineStart {
   }
 }
 
+export const fakeOnline = new FakeOnline();
 export const fakeOfflineStart = new FakeOfflineStart();

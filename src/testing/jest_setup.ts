@@ -28,6 +28,7 @@ import {
   fakeFileSystem,
   fakeActionSheet,
   fakeLaunchScreen,
+  fakeOnline,
   fakeOfflineStart,
 } from './fake_platform';
 
@@ -95,6 +96,9 @@ jest.mock('#/platform/video_player', () => {
 jest.mock('#/platform/airplay_button', () => ({ AirPlayButton: () => null }));
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
+}));
+jest.mock('#/platform/online', () => ({
+  online: jest.requireActual('#/testing/fake_platform').fakeOnline,
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
@@ -201,6 +205,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
+  fakeOnline.reset();
   fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { buildArticleFlowItem, buildImageFlowItem, buildWaterfallFlowItem, gridItem } from './item';
 
@@ -82,5 +82,31 @@ describe('item renderers', () => {
     render(gridItem({ _id: 'm', originalname: '热门', poster: './public/x.jpg' }));
     fireEvent.press(screen.getByRole('button'));
     expect(mockPush).toHaveBeenCalledWith('PlayPage', { id: 'm', type: 'movie' });
+  });
+
+  it.each([
+    [
+      'a series card',
+      () =>
+        buildWaterfallFlowItem({
+          _id: 's1',
+          title: '连续剧',
+          poster2,
+          count: 12,
+          tags: ['古装'],
+          episodes: [{ movieid: 'e1' }],
+        }),
+      '连续剧',
+    ],
+    [
+      'a movie card',
+      () => buildWaterfallFlowItem({ _id: 'm1', originalname: '电影', poster2, count: 3 }),
+      '电影',
+    ],
+    ['an article', () => buildArticleFlowItem({ _id: 'a1', title: '资讯', poster2 }), '资讯'],
+  ])('puts the title of %s first, so that its name begins with it', (_what, card, title) => {
+    render(card());
+    const texts = within(screen.getByRole('button')).getAllByText(/./);
+    expect(texts[0]?.props.children).toBe(title);
   });
 });

@@ -85,12 +85,17 @@ function Chip({ label, color }: { label: string; color: string }) {
   );
 }
 
-/** The category in blue, then the first six tags in red. */
-export function buildTagsWidget(record: VideoRecord) {
+function chipsOf(record: VideoRecord): { category: string | null; tags: string[] } {
   const category = typeof record.category === 'string' ? record.category : null;
   const tags = Array.isArray(record.tags)
     ? record.tags.slice(0, 6).filter((t): t is string => typeof t === 'string')
     : [];
+  return { category, tags };
+}
+
+/** The category in blue, then the first six tags in red. */
+export function buildTagsWidget(record: VideoRecord) {
+  const { category, tags } = chipsOf(record);
   if (!category && tags.length === 0) return null;
   return (
     <View style={styles.chips}>
@@ -112,8 +117,14 @@ function useOpenVideo(record: VideoRecord) {
 
 const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: VideoRecord }) {
   const open = useOpenVideo(record);
+  // The title comes first in the card's content, so its name begins with it; it is drawn under
+  // the poster.
   return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+    <Pressable accessibilityRole="button" onPress={open} style={[styles.card, styles.titleFirst]}>
+      <View>
+        {buildTitleWidget(record)}
+        {buildTagsWidget(record)}
+      </View>
       <View style={styles.rounded}>
         <Poster
           uri={flowPosterUrl(record)}
@@ -134,8 +145,6 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
         </View>
         <WatchedMark id={openTarget(record)?.id ?? null} />
       </View>
-      {buildTitleWidget(record)}
-      {buildTagsWidget(record)}
     </Pressable>
   );
 });
@@ -210,14 +219,14 @@ const ArticleFlowItem = memo(function ArticleFlowItem({ record }: { record: Vide
   return (
     <Pressable
       accessibilityRole="button"
-      style={styles.card}
+      style={[styles.card, styles.titleFirst]}
       onPress={() => {
         const id = idOf(record);
         if (id) navigation.push('ArticlePage', { id });
       }}
     >
-      {_buildImage(record, '文章')}
       {buildTitleWidget(record)}
+      {_buildImage(record, '文章')}
     </Pressable>
   );
 });
@@ -229,6 +238,7 @@ export function buildArticleFlowItem(record: VideoRecord, _index?: number) {
 
 const styles = StyleSheet.create({
   card: { margin: spacing.tiny },
+  titleFirst: { flexDirection: 'column-reverse' },
   rounded: { borderRadius: 6, overflow: 'hidden' },
   framed: { borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.grey400 },
   posterBox: { width: '100%', backgroundColor: appColors.grey300 },

@@ -13,6 +13,7 @@ import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { ItemErrorBoundary } from './error_boundary';
+import { useHealing } from './healing';
 import { PullToRefresh } from './pull_to_refresh';
 import type { IndicatorStatus, PagedSource } from './paged_source';
 import { Spinner } from './spinner';
@@ -172,6 +173,7 @@ export function LoadMoreList<T>({
 
   const status = source.indicator;
   const retry = useCallback(() => void source.errorRefresh(), [source]);
+  useHealing(status === 'firstError' || status === 'error', retry);
   const fillHeight = Math.max(MIN_FILL, viewport - headerHeight - 2 * contentPadding);
   const slot = indicator({ status, fillHeight, retry });
   // A first-page state fills the space under the header, where the first records will go: it
