@@ -3,9 +3,9 @@
  * takes the same answer (or the same failure) instead of asking again.
  */
 export class EarlyAnswer<T> {
-  private pending: Promise<T> | null = null;
+  protected pending: Promise<T> | null = null;
 
-  constructor(private readonly ask: () => Promise<T>) {}
+  constructor(protected readonly ask: () => Promise<T>) {}
 
   /** Sends the request, once; later calls change nothing. */
   start(): void {
@@ -26,21 +26,9 @@ export class EarlyAnswer<T> {
  * A request sent at start-up, before anything that shows it exists: the first view that wants
  * its answer takes it, once; any later one asks afresh, as it would without it.
  */
-export class FirstAnswer<T> {
-  private pending: Promise<T> | null = null;
-
-  constructor(private readonly ask: () => Promise<T>) {}
-
-  /** Sends the request, unless one sent before waits to be taken. */
-  start(): void {
-    if (this.pending) return;
-    this.pending = this.ask();
-    // Nobody may have taken it yet; whoever takes it sees the failure.
-    this.pending.catch(() => undefined);
-  }
-
+export class FirstAnswer<T> extends EarlyAnswer<T> {
   /** The answer of the request sent at start-up, the first time; otherwise a new request's. */
-  take(): Promise<T> {
+  override take(): Promise<T> {
     const pending = this.pending;
     this.pending = null;
     return pending ?? this.ask();
