@@ -6,7 +6,7 @@ import {
   fakeDownloadManager,
   fakeKvEngine,
   fakeLaunchScreen,
-  fakeOfflineStart,
+  fakeOnline,
   fakeSecureKeyStore,
 } from '#/testing/fake_platform';
 
@@ -58,23 +58,23 @@ describe('start-up', () => {
 
 describe('a start without the network', () => {
   it('says so with a retry, stays while still offline, and runs the app once online', async () => {
-    fakeOfflineStart.offline = true;
+    fakeOnline.offline = true;
     render(<Root />);
     expect(await screen.findByText('网络不可用')).toBeTruthy();
     expect(screen.getByText('无法连接到服务器，请检查网络连接后重试。')).toBeTruthy();
     expect(fakeLaunchScreen.hides).toBe(1);
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('仍然没有网络连接，请检查网络设置后再试。')).toBeTruthy();
-    fakeOfflineStart.offline = false;
+    fakeOnline.offline = false;
     fireEvent.press(screen.getByText('重试'));
     await containerShown();
   });
 
   it('goes on by itself when the network comes back', async () => {
-    fakeOfflineStart.offline = true;
+    fakeOnline.offline = true;
     render(<Root />);
     expect(await screen.findByText('网络不可用')).toBeTruthy();
-    act(() => fakeOfflineStart.goOnline());
+    act(() => fakeOnline.comeBack());
     await containerShown();
   });
 });

@@ -13,7 +13,7 @@ import { GestureRoot } from '#/platform/gesture_root';
 import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
 import { launchScreen } from '#/platform/launch_screen';
-import { offlineStart } from '#/platform/offline_start';
+import { online } from '#/platform/online';
 import { secureKeyStore } from '#/platform/secure_key';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { documentTitle, linking } from '#/navigation/linking';
@@ -123,9 +123,7 @@ export function Root() {
     main().then(
       () =>
         live &&
-        setBoot(
-          offlineStart.isOffline() ? { state: 'offline', again: false } : { state: 'running' },
-        ),
+        setBoot(online.isOffline() ? { state: 'offline', again: false } : { state: 'running' }),
       (error: unknown) =>
         live &&
         setBoot({
@@ -140,7 +138,7 @@ export function Root() {
 
   useEffect(() => {
     if (boot.state !== 'offline') return;
-    return offlineStart.onOnline(() => setBoot({ state: 'running' }));
+    return online.onBackOnline(() => setBoot({ state: 'running' }));
   }, [boot.state]);
 
   if (boot.state === 'running') return <MyApp />;
@@ -150,9 +148,7 @@ export function Root() {
       <StartOffline
         again={boot.again}
         onRetry={() =>
-          setBoot(
-            offlineStart.isOffline() ? { state: 'offline', again: true } : { state: 'running' },
-          )
+          setBoot(online.isOffline() ? { state: 'offline', again: true } : { state: 'running' })
         }
       />
     );

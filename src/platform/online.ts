@@ -7,6 +7,7 @@ export type { Online } from './online.types';
 // A network that is there but not known to reach the internet yet (null) counts as online, as
 // the browser's own flag does.
 export const online: Online = {
+  isOffline: () => false,
   onBackOnline(listener) {
     let wasOnline: boolean | undefined;
     return NetInfo.addEventListener((state) => {

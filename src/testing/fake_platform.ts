@@ -8,7 +8,6 @@ import type { ActionSheetOptions, ShowActionSheet } from '#/platform/action_shee
 import type { Album } from '#/platform/album.types';
 import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
-import type { OfflineStart } from '#/platform/offline_start.types';
 import type { LaunchScreen } from '#/platform/launch_screen.types';
 import type { Online } from '#/platform/online.types';
 import type { Permissions } from '#/platform/permissions.types';
@@ -416,9 +415,11 @@ export class FakeLaunchScreen implements LaunchScreen {
 
 export const fakeLaunchScreen = new FakeLaunchScreen();
 
-/** The device's connection: a test brings it back with `comeBack`. */
+/** The device's connection: a test starts it offline, and brings it back with `comeBack`. */
 export class FakeOnline implements Online {
+  offline = false;
   private listeners = new Set<() => void>();
+  isOffline = () => this.offline;
   onBackOnline = (listener: () => void) => {
     const own = () => listener();
     this.listeners.add(own);
@@ -430,25 +431,8 @@ export class FakeOnline implements Online {
     return this.listeners.size;
   }
   comeBack() {
-    for (const listener of [...this.listeners]) listener();
-  }
-  reset() {
-    this.listeners.clear();
-  }
-}
-
-/** A device that starts with or without the network; `goOnline()` brings it back. */
-export class FakeOfflineStart implements OfflineStart {
-  offline = false;
-  private listeners = new Set<() => void>();
-  isOffline = () => this.offline;
-  onOnline = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  goOnline() {
     this.offline = false;
-    [...this.listeners].forEach((l) => l());
+    for (const listener of [...this.listeners]) listener();
   }
   reset() {
     this.offline = false;
@@ -457,4 +441,3 @@ export class FakeOfflineStart implements OfflineStart {
 }
 
 export const fakeOnline = new FakeOnline();
-export const fakeOfflineStart = new FakeOfflineStart();

@@ -29,7 +29,6 @@ import {
   fakeActionSheet,
   fakeLaunchScreen,
   fakeOnline,
-  fakeOfflineStart,
 } from './fake_platform';
 
 // The end of each test (Testing Library's own is off, see jest.config.js): what the app still
@@ -102,9 +101,6 @@ jest.mock('#/platform/online', () => ({
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
-}));
-jest.mock('#/platform/offline_start', () => ({
-  offlineStart: jest.requireActual('#/testing/fake_platform').fakeOfflineStart,
 }));
 jest.mock('#/platform/share', () => ({
   share: jest.requireActual('#/testing/fake_platform').fakeShare,
@@ -206,7 +202,6 @@ beforeEach(() => {
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
   fakeOnline.reset();
-  fakeOfflineStart.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
