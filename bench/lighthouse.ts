@@ -136,9 +136,9 @@ function pages(env: BenchEnv, id: string) {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const range = (xs: number[], f: (x: number) => string = String) => {
-  const lo = Math.min(...xs);
-  const hi = Math.max(...xs);
-  return lo === hi ? f(lo) : `${f(lo)}–${f(hi)}`;
+  const lo = f(Math.min(...xs));
+  const hi = f(Math.max(...xs));
+  return lo === hi ? lo : `${lo}–${hi}`;
 };
 
 async function main() {
