@@ -33,6 +33,12 @@ export interface Point {
 export interface LaunchOptions {
   /** `host:port` of an HTTP proxy that every request goes through. */
   proxy?: string;
+  /**
+   * No service worker, as in the Chromium journeys, where the engine has a switch (Firefox;
+   * WebKitGTK's WebDriver has none). The build's worker only keeps the app's own files, so the
+   * proxy sees every request of the service either way.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 /** Page script: `find(xpath)`, the first match that is rendered, else null. */

@@ -104,7 +104,11 @@ export async function launchFirefox(
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', ...proxyPrefs(options.proxy) },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      ...proxyPrefs(options.proxy),
+      ...(options.blockServiceWorkers ? { 'dom.serviceWorkers.enabled': false } : {}),
+    },
   });
   try {
     const page = await browser.newPage();

@@ -41,7 +41,8 @@ async function until(what: string, holds: () => boolean, timeoutMs = 10_000) {
  * click on its card, a gesture, so that an engine that starts media only on one starts it.
  */
 async function openFreeMovie(driver: EngineDriver, origin: string) {
-  await driver.open(origin + '/');
+  // A page of the app's origin that is not the app, so that no start of it is cut short.
+  await driver.open(origin + '/robots.txt');
   await driver.run('localStorage.clear(); sessionStorage.clear();');
   await openApp(driver);
   await driver.click(latestCard(FREE_MOVIE));
@@ -62,7 +63,7 @@ export function engineStreamJourneys(
     let proxy: StreamProxy | undefined;
     const driver = engineFor(name, async () => {
       proxy = await startStreamProxy(serviceUrl());
-      return launch(VIEWPORT, { proxy: proxy.address });
+      return launch(VIEWPORT, { proxy: proxy.address, blockServiceWorkers: true });
     });
     test.afterAll(async () => {
       await proxy?.close();
