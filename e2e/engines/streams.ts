@@ -72,10 +72,12 @@ export function engineStreamJourneys(
     for (const kind of PLAYING_KINDS) {
       test(`${name}: a stream of kind "${kind}" plays`, async () => {
         proxy!.fixture = kind;
+        const before = proxy!.asked;
         await openFreeMovie(driver(), appUrl());
         await expectPlaying(driver());
         expect(await noFailure(driver())).toBe(true);
-        expect(proxy!.asked).toBeGreaterThan(0);
+        // What played is the fixture.
+        expect(proxy!.asked).toBeGreaterThan(before);
         expect(await driver().pageErrors()).toEqual([]);
       });
     }
