@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  CastButton as GoogleCastButton,
+  CastContext,
+  CastState,
+  MediaStreamType,
+  SessionManager,
+  type CastSession,
+  type RemoteMediaClient,
+} from 'react-native-google-cast';
+
+import type { CastButtonProps, CastMedia, UseCasting } from './cast.types';
+import { toast } from './toast';
+import type { PlayerValue } from './video_player.types';
+
+export type { CastMedia } from './cast.types';
+
+/** Shown when the receiver refuses the stream. */
+export const MSG_CAST_FAILED = '投屏设备无法播放此视频';
+
+/** The Cast SDK's button, shown while a cast device is on the network (as the web's is). */
+export function CastButton({ tint, size }: CastButtonProps) {
+  const [state, setState] = useState<CastState | null>(null);
+  useEffect(() => {
+    let live = true;
+    CastContext.getCastState().then(
+      (s) => live && setState(s),
+      () => undefined,
+    );
+    const changed = CastContext.onCastStateChanged(setState);
+    return () => {
+      live = false;
+      changed.remove();
+    };
+  }, []);
+  if (state === null || state === CastState.NO_DEVICES_AVAILABLE) return null;
+  return (
+    <GoogleCastButton
+      accessibilityLabel="投屏"
+      style={{ width: size + 16, height: size + 16, tintColor: tint }}
+    />
+  );
+}
+
+function load(client: RemoteMediaClient, media: CastMedia, position: number): Promise<void> {
+  return client.loadMedia({
+    autoplay: true,
+    startTime: position,
+    mediaInfo: {
+      contentUrl: media.url,
+      contentType: 'application/x-mpegURL',
+      streamType: MediaStreamType.BUFFERED,
+      metadata: {
+        type: 'movie',
+        title: media.title,
+        images: media.artwork ? [{ url: media.artwork }] : [],
+      },
+    },
+  });
+}
+
+export const useCasting: UseCasting = (player, media) => {
+  const latest = useRef(media);
+  // Loads the page's stream on the connected receiver; null while no session is connected.
+  const loadOnReceiver = useRef<((media: CastMedia) => void) | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let connected: {
+      client: RemoteMediaClient;
+      /** Where the receiver is, in seconds; where the local player was until it reports. */
+      position: number;
+      progress: { remove(): void };
+    } | null = null;
+
+    const keepPaused = (value: PlayerValue) => {
+      if (connected && value.state === 'started') player.pause();
+    };
+    const connect = (session: CastSession | null) => {
+      if (!live || !session || connected) return;
+      const { client } = session;
+      const link = {
+        client,
+        position: player.value.position,
+        progress: client.onMediaProgressUpdated((seconds) => {
+          // A receiver with nothing loaded (or that could not load) reports 0.
+          if (connected === link && seconds > 0) link.position = seconds;
+        }, 1),
+      };
+      connected = link;
+      player.pause();
+      loadOnReceiver.current = (m) => {
+        if (connected !== link) return;
+        link.position = player.value.position;
+        load(client, m, link.position).catch((error: unknown) => {
+          console.debug('cast load failed', error);
+          if (connected === link)
+            toast.show(MSG_CAST_FAILED, { duration: 'long', position: 'center' });
+        });
+      };
+      if (latest.current) loadOnReceiver.current(latest.current);
+    };
+    const end = () => {
+      const link = connected;
+      if (!live || !link) return;
+      connected = null;
+      loadOnReceiver.current = null;
+      link.progress.remove();
+      player.seekTo(link.position);
+      player.start();
+    };
+
+    player.addListener(keepPaused);
+    manager.getCurrentCastSession().then(connect, () => undefined);
+    const subscriptions = [
+      manager.onSessionStarted(connect),
+      manager.onSessionResumed(connect),
+      manager.onSessionEnded(end),
+    ];
+    return () => {
+      live = false;
+      subscriptions.forEach((s) => s.remove());
+      connected?.progress.remove();
+      loadOnReceiver.current = null;
+      player.removeListener(keepPaused);
+    };
+  }, [player]);
+
+  // Another stream (an episode, a resolution) goes to the receiver too.
+  const url = media?.url;
+  useEffect(() => {
+    latest.current = media;
+  });
+  useEffect(() => {
+    if (url !== undefined && latest.current) loadOnReceiver.current?.(latest.current);
+  }, [url]);
+};
+
+const manager = new SessionManager();
