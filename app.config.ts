@@ -54,7 +54,7 @@ const withFullScreenOrientations: ConfigPlugin = (config) =>
 // Chromecast on Android (docs/casting.md). The default media receiver plays plain HLS; a
 // receiver of our own would only change this id. The Cast SDK is pinned: the library's default
 // ('+') would take whatever Google's Maven has newest on the day of the build.
-const cast = { receiverAppId: 'CC1AD845', frameworkVersion: '21.5.0' };
+export const cast = { receiverAppId: 'CC1AD845', frameworkVersion: '21.5.0' };
 
 // Every text a phone shows when it asks for a permission is ours, in Chinese.
 const albumText = '保存图片至相册需要访问相册。';
