@@ -63,8 +63,10 @@ export const useCasting: UseCasting = (player, media) => {
   const latest = useRef(media);
   // Loads the page's stream on the connected receiver; null while no session is connected.
   const loadOnReceiver = useRef<((media: CastMedia) => void) | null>(null);
+  const active = media !== null;
 
   useEffect(() => {
+    if (!active) return;
     let live = true;
     let connected: {
       client: RemoteMediaClient;
@@ -100,14 +102,15 @@ export const useCasting: UseCasting = (player, media) => {
       };
       if (latest.current) loadOnReceiver.current(latest.current);
     };
-    const end = () => {
+    /** Takes the receiver's position back; the local player plays on only when the session ended. */
+    const release = (playOn: boolean) => {
       const link = connected;
-      if (!live || !link) return;
+      if (!link) return;
       connected = null;
       loadOnReceiver.current = null;
       link.progress.remove();
       player.seekTo(link.position);
-      player.start();
+      if (playOn) player.start();
     };
 
     player.addListener(keepPaused);
@@ -115,16 +118,16 @@ export const useCasting: UseCasting = (player, media) => {
     const subscriptions = [
       manager.onSessionStarted(connect),
       manager.onSessionResumed(connect),
-      manager.onSessionEnded(end),
+      manager.onSessionEnded(() => live && release(true)),
     ];
+    // A page that no longer plays (covered by another, or closed) leaves the receiver to the next.
     return () => {
       live = false;
       subscriptions.forEach((s) => s.remove());
-      connected?.progress.remove();
-      loadOnReceiver.current = null;
       player.removeListener(keepPaused);
+      release(false);
     };
-  }, [player]);
+  }, [player, active]);
 
   // Another stream (an episode, a resolution) goes to the receiver too.
   const url = media?.url;

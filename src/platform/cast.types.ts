@@ -18,6 +18,7 @@ export interface CastMedia {
 /**
  * While a cast session is connected, the receiver plays `media` from where the local player
  * was, and the local player stays paused; when the session ends, the local player goes on from
- * where the receiver was.
+ * where the receiver was. `media` is null while the page has no stream or is not the top page:
+ * it then leaves the receiver alone.
  */
 export type UseCasting = (player: VideoPlayer, media: CastMedia | null) => void;

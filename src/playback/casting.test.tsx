@@ -4,7 +4,7 @@ import { MSG_CAST_FAILED } from '#/platform/cast.android';
 import { fakeGoogleCast } from '#/testing/fake_google_cast';
 import { fakeToast, fakeVideoPlayers, type FakeVideoPlayer } from '#/testing/fake_platform';
 import { fakeService, type LoggedRequest } from '#/testing/fake_service';
-import { renderPage, settle } from '#/testing/render';
+import { renderPage, settle, topPage } from '#/testing/render';
 
 // Metro gives Android `cast.android.tsx` and iOS and the web `cast.tsx`; Jest resolves as iOS
 // does, so each test picks the form it plays.
@@ -25,7 +25,7 @@ const param = (request: LoggedRequest, name: string) =>
 
 function answerSeries() {
   const episodes = [1, 2].map((n) => ({ episode: `第${n}集`, movieid: `e${n}` }));
-  const tv = { _id: 's1', episodes, tags: [], poster: '/wide/s1.jpg' };
+  const tv = { _id: 's1', episodes, tags: ['宫廷'], poster: '/wide/s1.jpg' };
   fakeService
     .reply('getplay', (request) => {
       const id = String(param(request, 'id'));
@@ -124,6 +124,24 @@ describe('a cast session', () => {
     for (let i = 0; i < 4; i++) await settle();
     expect(player.source).toBe(`${SITE}/hls/e2/index.m3u8`);
     expect(fakeGoogleCast.loads).toEqual([loadOf('e1', 30), loadOf('e2', 0)]);
+  });
+
+  it('leaves the receiver to the page opened over it, and keeps where the receiver was', async () => {
+    const player = await openPlaying();
+    await act(async () => fakeGoogleCast.connect());
+    act(() => fakeGoogleCast.playedTo(80));
+    player.calls.length = 0;
+    fireEvent.press(screen.getByText('宫廷'));
+    await settle();
+    expect(topPage()?.name).toBe('TagPage');
+    // The page pauses whenever it is covered.
+    expect(player.calls).toEqual(['seek 80', 'pause']);
+    // Covered, the page neither answers a new session nor plays on when it ends.
+    act(() => fakeGoogleCast.disconnect());
+    await act(async () => fakeGoogleCast.connect());
+    act(() => fakeGoogleCast.disconnect());
+    expect(player.calls).toEqual(['seek 80', 'pause']);
+    expect(fakeGoogleCast.loads).toHaveLength(1);
   });
 
   it('says so when the receiver cannot load the stream, and keeps the local position', async () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
@@ -97,8 +98,12 @@ export function PlayPage() {
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
   const nowPlaying = nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie);
   useNowPlaying(player, nowPlaying);
-  // On a connected Chromecast the receiver plays the page's stream (Android only).
-  useCasting(player, nowPlaying && state.playUrl ? { url: state.playUrl, ...nowPlaying } : null);
+  // On a connected Chromecast the receiver plays the top page's stream (Android only).
+  const focused = useIsFocused();
+  useCasting(
+    player,
+    focused && nowPlaying && state.playUrl ? { url: state.playUrl, ...nowPlaying } : null,
+  );
   const next = type === 'tv' ? nextEpisodeOf(state.tv, state.episodeIndex) : null;
   const playNext = (episode: NextEpisode) => page.selectEpisode(episode.index, episode.movieid);
   const nextOffer = useNextEpisode(player, next, playNext);
