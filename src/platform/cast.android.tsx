@@ -15,6 +15,9 @@ import type { PlayerValue } from './video_player.types';
 
 export type { CastMedia } from './cast.types';
 
+// A paused player's position moves by less than this without a seek.
+const SEEK_SLACK_SECONDS = 1;
+
 /** Shown when the receiver refuses the stream. */
 export const MSG_CAST_FAILED = '投屏设备无法播放此视频';
 
@@ -72,11 +75,26 @@ export const useCasting: UseCasting = (player, media) => {
       client: RemoteMediaClient;
       /** Where the receiver is, in seconds; where the local player was until it reports. */
       position: number;
+      /** Where the paused local player stands: it moves only by a seek. */
+      local: number;
+      /** The last load, which a seek waits for. */
+      loaded: Promise<unknown>;
       progress: { remove(): void };
     } | null = null;
 
-    const keepPaused = (value: PlayerValue) => {
-      if (connected && value.state === 'started') player.pause();
+    // While casting, the local player stays paused, and a seek of its own (the stored position
+    // of a video just opened, the panel's seek bar) goes to the receiver.
+    const follow = (value: PlayerValue) => {
+      const link = connected;
+      if (!link) return;
+      if (value.state === 'started') player.pause();
+      const moved = Math.abs(value.position - link.local) > SEEK_SLACK_SECONDS;
+      link.local = value.position;
+      if (!moved || value.state === 'idle' || value.state === 'preparing') return;
+      link.position = value.position;
+      link.loaded = link.loaded
+        .then(() => link.client.seek({ position: value.position }))
+        .catch((error: unknown) => console.debug('cast seek failed', error));
     };
     const connect = (session: CastSession | null) => {
       if (!live || !session || connected) return;
@@ -84,6 +102,8 @@ export const useCasting: UseCasting = (player, media) => {
       const link = {
         client,
         position: player.value.position,
+        local: player.value.position,
+        loaded: Promise.resolve() as Promise<unknown>,
         progress: client.onMediaProgressUpdated((seconds) => {
           // A receiver with nothing loaded (or that could not load) reports 0.
           if (connected === link && seconds > 0) link.position = seconds;
@@ -93,8 +113,8 @@ export const useCasting: UseCasting = (player, media) => {
       player.pause();
       loadOnReceiver.current = (m) => {
         if (connected !== link) return;
-        link.position = player.value.position;
-        load(client, m, link.position).catch((error: unknown) => {
+        link.position = link.local = player.value.position;
+        link.loaded = load(client, m, link.position).catch((error: unknown) => {
           console.debug('cast load failed', error);
           if (connected === link)
             toast.show(MSG_CAST_FAILED, { duration: 'long', position: 'center' });
@@ -113,7 +133,7 @@ export const useCasting: UseCasting = (player, media) => {
       if (playOn) player.start();
     };
 
-    player.addListener(keepPaused);
+    player.addListener(follow);
     manager.getCurrentCastSession().then(connect, () => undefined);
     const subscriptions = [
       manager.onSessionStarted(connect),
@@ -124,7 +144,7 @@ export const useCasting: UseCasting = (player, media) => {
     return () => {
       live = false;
       subscriptions.forEach((s) => s.remove());
-      player.removeListener(keepPaused);
+      player.removeListener(follow);
       release(false);
     };
   }, [player, active]);

@@ -107,14 +107,29 @@ describe('a cast session', () => {
     expect(player.calls).toEqual(['seek 65.5', 'start']);
   });
 
-  it('takes over a session already connected when the page opens', async () => {
+  it('takes over a session already connected when the page opens, from where the video starts', async () => {
     fakeGoogleCast.connect();
     const player = await openPlaying();
-    expect(fakeGoogleCast.loads.map((l) => l.mediaInfo?.contentUrl)).toEqual([
-      `${SITE}/hls/e1/index.m3u8`,
-    ]);
+    expect(fakeGoogleCast.loads).toEqual([loadOf('e1', 0)]);
+    // The local player went on to 30 s (where the viewer had left it): so does the receiver.
+    await act(async () => undefined);
+    expect(fakeGoogleCast.seeks).toEqual([{ position: 30 }]);
     act(() => player.emit({ state: 'started' }));
     expect(player.calls).toEqual(['pause']);
+  });
+
+  it('sends a seek of the paused local player to the receiver, and takes it back at the end', async () => {
+    const player = await openPlaying();
+    await act(async () => fakeGoogleCast.connect());
+    act(() => player.emit({ state: 'paused' }));
+    // The panel's seek bar.
+    await act(async () => player.emit({ position: 75 }));
+    // A paused player's position that barely moves is no seek.
+    await act(async () => player.emit({ position: 75.4 }));
+    expect(fakeGoogleCast.seeks).toEqual([{ position: 75 }]);
+    player.calls.length = 0;
+    act(() => fakeGoogleCast.disconnect());
+    expect(player.calls).toEqual(['seek 75', 'start']);
   });
 
   it('sends the next episode to the receiver when one is chosen', async () => {
@@ -124,6 +139,8 @@ describe('a cast session', () => {
     for (let i = 0; i < 4; i++) await settle();
     expect(player.source).toBe(`${SITE}/hls/e2/index.m3u8`);
     expect(fakeGoogleCast.loads).toEqual([loadOf('e1', 30), loadOf('e2', 0)]);
+    // The new stream's start is no seek.
+    expect(fakeGoogleCast.seeks).toEqual([]);
   });
 
   it('leaves the receiver to the page opened over it, and keeps where the receiver was', async () => {

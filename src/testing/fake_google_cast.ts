@@ -3,7 +3,7 @@
 // the app asks of the receiver.
 import { createElement } from 'react';
 import { View, type ViewProps } from 'react-native';
-import type { MediaLoadRequest } from 'react-native-google-cast';
+import type { MediaLoadRequest, MediaSeekOptions } from 'react-native-google-cast';
 
 type CastState = 'noDevicesAvailable' | 'notConnected' | 'connecting' | 'connected';
 type Handler<A extends unknown[]> = (...args: A) => void;
@@ -28,6 +28,10 @@ class FakeRemoteClient {
     this.cast.loads.push(request);
     return this.cast.refuseLoads ? Promise.reject(new Error('load failed')) : Promise.resolve();
   }
+  seek(options: MediaSeekOptions): Promise<void> {
+    this.cast.seeks.push(options);
+    return Promise.resolve();
+  }
   onMediaProgressUpdated(handler: (progress: number, duration: number) => void) {
     return this.cast.progress.add(handler);
   }
@@ -46,6 +50,8 @@ export class FakeGoogleCast {
   session: FakeSession | null = null;
   /** What the app asked receivers to load, in order. */
   loads: MediaLoadRequest[] = [];
+  /** What the app asked receivers to seek to, in order. */
+  seeks: MediaSeekOptions[] = [];
   refuseLoads = false;
   readonly stateChanged = new Listeners<[CastState]>();
   readonly started = new Listeners<[FakeSession]>();
@@ -79,6 +85,7 @@ export class FakeGoogleCast {
     this.state = 'noDevicesAvailable';
     this.session = null;
     this.loads = [];
+    this.seeks = [];
     this.refuseLoads = false;
     for (const l of [this.stateChanged, this.started, this.resumed, this.ended, this.progress])
       l.clear();
