@@ -21,26 +21,32 @@ const SEEK_SLACK_SECONDS = 1;
 /** Shown when the receiver refuses the stream. */
 export const MSG_CAST_FAILED = '投屏设备无法播放此视频';
 
+// The panel's bar comes and goes: the button starts from the last state the SDK reported, so
+// that it does not appear a moment after the bar.
+let lastState: CastState | null = null;
+
 /** The Cast SDK's button, shown while a cast device is on the network (as the web's is). */
 export function CastButton({ tint, size }: CastButtonProps) {
-  const [state, setState] = useState<CastState | null>(null);
+  const [state, setState] = useState(lastState);
   useEffect(() => {
     let live = true;
-    CastContext.getCastState().then(
-      (s) => live && setState(s),
-      () => undefined,
-    );
-    const changed = CastContext.onCastStateChanged(setState);
+    const changed = (s: CastState | null) => {
+      lastState = s;
+      if (live) setState(s);
+    };
+    CastContext.getCastState().then(changed, () => undefined);
+    const subscription = CastContext.onCastStateChanged(changed);
     return () => {
       live = false;
-      changed.remove();
+      subscription.remove();
     };
   }, []);
   if (state === null || state === CastState.NO_DEVICES_AVAILABLE) return null;
   return (
     <GoogleCastButton
       accessibilityLabel="投屏"
-      style={{ width: size + 16, height: size + 16, tintColor: tint }}
+      tintColor={tint}
+      style={{ width: size + 16, height: size + 16 }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MSG_CAST_FAILED } from '#/platform/cast.android';
+import { PANEL_HIDE_MS } from '#/playback/control_panel';
 import { fakeGoogleCast } from '#/testing/fake_google_cast';
 import { fakeToast, fakeVideoPlayers, type FakeVideoPlayer } from '#/testing/fake_platform';
 import { fakeService, type LoggedRequest } from '#/testing/fake_service';
@@ -79,6 +80,17 @@ describe('the cast button', () => {
     if (shown) expect(screen.getByLabelText('投屏')).toBeTruthy();
     act(() => fakeGoogleCast.setState('noDevicesAvailable'));
     expect(screen.queryByTestId('cast-button')).toBeNull();
+  });
+
+  it('comes back with the panel at once, as the panel hides and shows', async () => {
+    await openPlaying();
+    act(() => fakeGoogleCast.setState('notConnected'));
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('player-surface'));
+    act(() => jest.advanceTimersByTime(PANEL_HIDE_MS + 100));
+    expect(screen.queryByTestId('player-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(screen.getByTestId('cast-button')).toBeTruthy();
   });
 });
 
