@@ -69,95 +69,93 @@ const withCast: ConfigPlugin = (config) =>
     expandedController: true,
   });
 
+const withNativeSettings: ConfigPlugin = (config) => withCast(withFullScreenOrientations(config));
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withCast(
-    withFullScreenOrientations({
-      ...config,
-      name: 'kestrel',
-      slug: 'kestrel',
-      version: '1.0.0',
-      orientation: 'portrait',
-      icon: './assets/icon.png',
-      // Light on both phones, system dialogs and pickers included (expo-system-ui).
-      userInterfaceStyle: 'light',
-      scheme: 'kestrel',
-      ios: {
-        bundleIdentifier: 'app.kestrel.client',
-        associatedDomains: [`applinks:${siteUrl.host}`],
-        supportsTablet: false,
-        infoPlist: {
-          // The stand-in service runs on plain HTTP during development only.
-          ...(release ? {} : { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } }),
-          // The development launcher finds Metro on the local network. A release build leaves the
-          // launcher's own English text, which its build phase strips from release configurations.
-          ...(release ? {} : { NSLocalNetworkUsageDescription: localNetworkText }),
-        },
+  withNativeSettings({
+    ...config,
+    name: 'kestrel',
+    slug: 'kestrel',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    // Light on both phones, system dialogs and pickers included (expo-system-ui).
+    userInterfaceStyle: 'light',
+    scheme: 'kestrel',
+    ios: {
+      bundleIdentifier: 'app.kestrel.client',
+      associatedDomains: [`applinks:${siteUrl.host}`],
+      supportsTablet: false,
+      infoPlist: {
+        // The stand-in service runs on plain HTTP during development only.
+        ...(release ? {} : { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } }),
+        // The development launcher finds Metro on the local network. A release build leaves the
+        // launcher's own English text, which its build phase strips from release configurations.
+        ...(release ? {} : { NSLocalNetworkUsageDescription: localNetworkText }),
       },
-      android: {
-        package: 'app.kestrel.client',
-        adaptiveIcon: {
-          foregroundImage: './assets/adaptive_icon.png',
-          monochromeImage: './assets/adaptive_icon_monochrome.png',
-          backgroundColor: '#ffffff',
-        },
-        // Asked before the first download (src/platform/permissions.ts).
-        permissions: ['android.permission.POST_NOTIFICATIONS'],
-        blockedPermissions,
-        intentFilters: [
-          {
-            action: 'VIEW',
-            // Verified against the site's assetlinks.json; only an https site can be verified.
-            autoVerify: siteUrl.protocol === 'https:',
-            data: sharePaths.map((pathPrefix) => ({
-              scheme: siteUrl.protocol.replace(':', ''),
-              host: siteUrl.hostname,
-              ...(siteUrl.port ? { port: siteUrl.port } : {}),
-              pathPrefix,
-            })),
-            category: ['BROWSABLE', 'DEFAULT'],
-          },
-        ],
+    },
+    android: {
+      package: 'app.kestrel.client',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon.png',
+        monochromeImage: './assets/adaptive_icon_monochrome.png',
+        backgroundColor: '#ffffff',
       },
-      // lang fills the page template's %LANG_ISO_CODE% (public/index.html): the one place for it.
-      web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel', lang: 'zh-CN' },
-      // The React Compiler was measured on and off (docs/performance.md) and is off by default;
-      // KESTREL_REACT_COMPILER=1 builds with it.
-      ...(process.env.KESTREL_REACT_COMPILER === '1'
-        ? { experiments: { reactCompiler: true } }
-        : {}),
-      plugins: [
-        'expo-status-bar',
-        'expo-system-ui',
-        // A development build opens Metro's bundle; release builds leave the launcher out.
-        'expo-dev-client',
-        // White with the logo, held until the app's splash has drawn (src/platform/launch_screen.ts).
-        [
-          'expo-splash-screen',
-          {
-            backgroundColor: '#ffffff',
-            image: './assets/logo.png',
-            imageWidth: 180,
-            resizeMode: 'contain',
-          },
-        ],
-        'expo-image',
-        // Picture-in-picture, and the background playback that the now-playing controls need.
-        ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
-        ['expo-secure-store', { faceIDPermission: false }],
-        'expo-font',
-        'expo-asset',
-        [
-          'expo-media-library',
-          {
-            // The app only adds pictures; the read text is there for a system that asks anyway.
-            savePhotosPermission: albumText,
-            photosPermission: albumText,
-            granularPermissions: [],
-            isAccessMediaLocationEnabled: false,
-          },
-        ],
-        '@kesha-antonov/react-native-background-downloader',
-        ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
+      // Asked before the first download (src/platform/permissions.ts).
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          // Verified against the site's assetlinks.json; only an https site can be verified.
+          autoVerify: siteUrl.protocol === 'https:',
+          data: sharePaths.map((pathPrefix) => ({
+            scheme: siteUrl.protocol.replace(':', ''),
+            host: siteUrl.hostname,
+            ...(siteUrl.port ? { port: siteUrl.port } : {}),
+            pathPrefix,
+          })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
       ],
-    }),
-  );
+    },
+    // lang fills the page template's %LANG_ISO_CODE% (public/index.html): the one place for it.
+    web: { favicon: './assets/icon.png', name: 'kestrel', shortName: 'kestrel', lang: 'zh-CN' },
+    // The React Compiler was measured on and off (docs/performance.md) and is off by default;
+    // KESTREL_REACT_COMPILER=1 builds with it.
+    ...(process.env.KESTREL_REACT_COMPILER === '1' ? { experiments: { reactCompiler: true } } : {}),
+    plugins: [
+      'expo-status-bar',
+      'expo-system-ui',
+      // A development build opens Metro's bundle; release builds leave the launcher out.
+      'expo-dev-client',
+      // White with the logo, held until the app's splash has drawn (src/platform/launch_screen.ts).
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#ffffff',
+          image: './assets/logo.png',
+          imageWidth: 180,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-image',
+      // Picture-in-picture, and the background playback that the now-playing controls need.
+      ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-font',
+      'expo-asset',
+      [
+        'expo-media-library',
+        {
+          // The app only adds pictures; the read text is there for a system that asks anyway.
+          savePhotosPermission: albumText,
+          photosPermission: albumText,
+          granularPermissions: [],
+          isAccessMediaLocationEnabled: false,
+        },
+      ],
+      '@kesha-antonov/react-native-background-downloader',
+      ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
+    ],
+  });
