@@ -30,6 +30,19 @@ async function backOnline(page: Page) {
   await page.context().setOffline(false);
 }
 
+/**
+ * The user leaves for another tab or app and comes back. Headless Chromium never hides a page
+ * (neither another tab nor a minimised window does), so the page is told as a browser tells it.
+ */
+async function returnToApp(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 const home = (page: Page) => page.getByTestId('tab-layer-0');
 const layer = (page: Page, i: number) => page.getByTestId(`tab-layer-${i}`);
 
@@ -178,6 +191,7 @@ test.describe('the purchase pages', () => {
   ];
   const heals = [
     { way: 'back online', heal: backOnline },
+    { way: 'a return to the app', heal: returnToApp },
     {
       way: 'a tap on the error row',
       heal: (page: Page) => page.getByText(FAILED).filter({ visible: true }).tap(),

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '#/navigation/navigation';
-import { fakeOnline, fakeToast, fakeUrlOpener } from '#/testing/fake_platform';
+import { fakeAppReturn, fakeOnline, fakeToast, fakeUrlOpener } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
 
@@ -52,6 +52,7 @@ describe('order page', () => {
 
   it.each([
     ['back online', () => act(() => fakeOnline.comeBack())],
+    ['a return to the app', () => act(() => fakeAppReturn.comeBack())],
     ['a tap on the error row', () => fireEvent.press(screen.getByText('好像出现了问题呢？'))],
     [
       'a return from a page above',
@@ -75,6 +76,22 @@ describe('order page', () => {
     await screen.findByTestId('item-page');
     expect(buttons()).toEqual(payTexts);
     expect(fakeService.requests('getitem').map((r) => r.query)).toEqual(['id=o1', 'id=o1']);
+  });
+
+  it('asks nothing on a return to the app while a page covers it, and asks when uncovered', async () => {
+    fakeService.reply('getitem', { fail: 'connection' });
+    renderPage('ItemPage', { itemId: 'o1' });
+    await screen.findByText('好像出现了问题呢？');
+    act(() => navigationRef.dispatch(StackActions.push('LoginScreen')));
+    await screen.findByTestId('login-screen');
+    act(() => fakeAppReturn.comeBack());
+    await settle();
+    expect(fakeService.requests('getitem')).toHaveLength(1);
+
+    fakeService.reply('getitem', order());
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('item-page');
+    expect(fakeService.requests('getitem')).toHaveLength(2);
   });
 
   it('shows the form with empty fields for an order the service does not know', async () => {
