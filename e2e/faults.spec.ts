@@ -579,7 +579,8 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(p.getByTestId('buyvip-screen')).toBeVisible();
-      // No group came: the picker keeps its hint and opens no menu.
+      // No group came: the picker keeps its hint and opens no menu; the error row says so.
+      await expect(p.getByTestId('buyvip-screen').getByText(FAILED)).toBeVisible();
       await expect(p.getByTestId('vip-group')).toContainText('选择您购买的VIP用户组');
       await p.getByTestId('vip-group').click();
       await expect(p.getByRole('menuitem')).toHaveCount(0);
@@ -715,7 +716,8 @@ const CASES: Case[] = [
     },
     shows: async (p) => {
       await expect(visible(p, '订单详情')).toBeVisible();
-      await expect(spinner(p)).toBeVisible();
+      await expect(visible(p, FAILED)).toBeVisible();
+      await expect(spinner(p)).toHaveCount(0);
     },
     leave: backToUser,
   },

@@ -30,6 +30,19 @@ async function backOnline(page: Page) {
   await page.context().setOffline(false);
 }
 
+/**
+ * The user leaves for another tab or app and comes back. Headless Chromium never hides a page
+ * (neither another tab nor a minimised window does), so the page is told as a browser tells it.
+ */
+async function returnToApp(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
 const home = (page: Page) => page.getByTestId('tab-layer-0');
 const layer = (page: Page, i: number) => page.getByTestId(`tab-layer-${i}`);
 
@@ -150,4 +163,76 @@ test('the user page and the play page heal when the service comes back', async (
   // A tap on the error asks again, as on every list.
   await retry.click();
   await expect(page.getByText('猜您喜欢')).toBeVisible();
+});
+
+test.describe('the purchase pages', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  const pages = [
+    {
+      name: 'order page',
+      endpoint: 'getitem',
+      address: async (
+        token: string,
+        service: { post: (e: string, b: Record<string, unknown>) => Promise<any> },
+      ) => `/order/${(await service.post('buyscore', { token, score: '2000' })).id}`,
+      healed: (page: Page) =>
+        expect(
+          page.getByTestId('item-page').getByRole('button', { name: '码支付(支付宝)' }),
+        ).toBeVisible(),
+    },
+    {
+      name: 'VIP page',
+      endpoint: 'getvipgroups',
+      address: async () => '/vip',
+      healed: (page: Page) =>
+        expect(page.getByTestId('vip-group')).not.toContainText('选择您购买的VIP用户组'),
+    },
+  ];
+  const heals = [
+    { way: 'back online', heal: backOnline },
+    { way: 'a return to the app', heal: returnToApp },
+    {
+      way: 'a tap on the error row',
+      heal: (page: Page) => page.getByText(FAILED).filter({ visible: true }).tap(),
+    },
+  ];
+
+  for (const p of pages) {
+    for (const h of heals) {
+      test(`the ${p.name} shows the error row and loads on ${h.way}`, async ({ page, service }) => {
+        const { token, user } = await service.post('postlogin', {
+          email: 'demo@kestrel.test',
+          password: 'demo123456',
+        });
+        await page.addInitScript(
+          (stored) => {
+            for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+          },
+          {
+            'kestrel.user/token': JSON.stringify(token),
+            'kestrel.user/user': JSON.stringify(user),
+          },
+        );
+        const address = await p.address(token, service);
+        const down = await serviceDown(page);
+        await page.goto(address);
+        await expect(page.getByTestId('splash')).toBeHidden({ timeout: 20_000 });
+        await expect(page.getByText(FAILED).filter({ visible: true })).toBeVisible();
+        await expect(page.getByLabel('加载中').filter({ visible: true })).toHaveCount(0);
+        expect(down.tried.filter((e) => e === p.endpoint)).toHaveLength(1);
+
+        await down.restore();
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (url.pathname === `/api2/${p.endpoint}`) asked.push(url.pathname);
+        });
+        await h.heal(page);
+        await p.healed(page);
+        await expect(page.getByText(FAILED).filter({ visible: true })).toHaveCount(0);
+        expect(asked).toHaveLength(1);
+      });
+    }
+  }
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { navigationRef } from '#/navigation/navigation';
-import { fakeToast } from '#/testing/fake_platform';
+import { fakeOnline, fakeToast } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
 
@@ -113,6 +113,33 @@ describe('VIP purchase', () => {
     expect(fakeService.requests('scorebuyvip')).toHaveLength(0);
     expect(fakeService.requests('directbuyvip')).toHaveLength(0);
     expect(fakeToast.texts).toEqual([]);
+  });
+
+  it.each([
+    ['back online', () => act(() => fakeOnline.comeBack())],
+    ['a tap on the error row', () => fireEvent.press(screen.getByText('好像出现了问题呢？'))],
+    [
+      'a return from a page above',
+      async () => {
+        act(() => navigationRef.dispatch(StackActions.push('LoginScreen')));
+        await screen.findByTestId('login-screen');
+        act(() => navigationRef.goBack());
+      },
+    ],
+  ])('shows the error row when the groups fail, and gets them on %s', async (_, heal) => {
+    fakeService.reply('getvipgroups', { fail: 'connection' });
+    await openBuyvip();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(screen.getByTestId('vip-group').props.accessibilityValue).toEqual({ text: '' });
+    // While the service stays away nothing more is sent.
+    await settle();
+    expect(fakeService.requests('getvipgroups')).toHaveLength(1);
+
+    fakeService.reply('getvipgroups', { json: { success: 1, vipgroups: groups } });
+    await heal();
+    await screen.findByText('黄金会员');
+    expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
+    expect(fakeService.requests('getvipgroups')).toHaveLength(2);
   });
 
   it('shows only the quote of the current choice when answers come out of order', async () => {

@@ -4,6 +4,8 @@ import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
+import { useHealing } from '#/ui/healing';
+import { LoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
 
@@ -40,20 +42,29 @@ export function BuyvipScreen() {
     duration: 30,
   });
 
-  useEffect(() => {
-    const getVipgroups = async () => {
-      try {
-        const answer = await new ApiClient().getVipgroups();
+  const [failed, setFailed] = useState(false);
+  const getVipgroups = () =>
+    new ApiClient().getVipgroups().then(
+      (answer) => {
         if (!live.current) return;
         const list = Array.isArray(answer.vipgroups) ? answer.vipgroups.filter(isMap) : [];
         setVipgroups(list);
         setSelectedGroup(0);
         selection.current = { ...selection.current, group: groupId(list, 0) };
-      } catch {
-        // the group picker stays empty
-      }
-    };
+      },
+      () => {
+        if (live.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
     void getVipgroups();
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    void getVipgroups();
+    // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -125,6 +136,7 @@ export function BuyvipScreen() {
           onPick={(i) => pick(i, selectedDays)}
           testID="vip-group"
         />
+        {failed && <LoadFailed onRetry={retry} onDark />}
       </FormRow>
       <FormRow label="选择开通天数">
         <DropDown

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeToast, fakeUrlOpener } from '#/testing/fake_platform';
+import { StackActions } from '@react-navigation/native';
+
+import { navigationRef } from '#/navigation/navigation';
+import { fakeAppReturn, fakeOnline, fakeToast, fakeUrlOpener } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
 
@@ -21,7 +24,7 @@ const buttons = () =>
     .map((b) => b.props.accessibilityLabel)
     .filter((label) => payTexts.includes(label));
 
-async function openOrder(answer = order()) {
+async function openOrder(answer: { json: object } = order()) {
   fakeService.reply('getitem', answer);
   renderPage('ItemPage', { itemId: 'o1' });
   await screen.findByTestId('item-page');
@@ -47,11 +50,55 @@ describe('order page', () => {
     expect(fakeService.requests('getitem')[0].query).toBe('id=o1');
   });
 
-  it('keeps the spinner when "getitem" fails', async () => {
+  it.each([
+    ['back online', () => act(() => fakeOnline.comeBack())],
+    ['a return to the app', () => act(() => fakeAppReturn.comeBack())],
+    ['a tap on the error row', () => fireEvent.press(screen.getByText('好像出现了问题呢？'))],
+    [
+      'a return from a page above',
+      async () => {
+        act(() => navigationRef.dispatch(StackActions.push('LoginScreen')));
+        await screen.findByTestId('login-screen');
+        act(() => navigationRef.goBack());
+      },
+    ],
+  ])('shows the error row when "getitem" fails, and loads on %s', async (_, heal) => {
     fakeService.reply('getitem', { fail: 'connection' });
     renderPage('ItemPage', { itemId: 'o1' });
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    // While the service stays away nothing more is sent.
     await settle();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(fakeService.requests('getitem')).toHaveLength(1);
+
+    fakeService.reply('getitem', order());
+    await heal();
+    await screen.findByTestId('item-page');
+    expect(buttons()).toEqual(payTexts);
+    expect(fakeService.requests('getitem').map((r) => r.query)).toEqual(['id=o1', 'id=o1']);
+  });
+
+  it('asks nothing on a return to the app while a page covers it, and asks when uncovered', async () => {
+    fakeService.reply('getitem', { fail: 'connection' });
+    renderPage('ItemPage', { itemId: 'o1' });
+    await screen.findByText('好像出现了问题呢？');
+    act(() => navigationRef.dispatch(StackActions.push('LoginScreen')));
+    await screen.findByTestId('login-screen');
+    act(() => fakeAppReturn.comeBack());
+    await settle();
+    expect(fakeService.requests('getitem')).toHaveLength(1);
+
+    fakeService.reply('getitem', order());
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('item-page');
+    expect(fakeService.requests('getitem')).toHaveLength(2);
+  });
+
+  it('shows the form with empty fields for an order the service does not know', async () => {
+    await openOrder({ json: { success: 0, message: '订单不存在' } });
+    expect(screen.getAllByPlaceholderText('等待获取').map((f) => f.props.value)).toEqual(['', '']);
+    expect(buttons()).toEqual([]);
+    expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
   });
 
   it.each([

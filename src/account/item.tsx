@@ -5,6 +5,8 @@ import { asText, member, type Json, type JsonMap } from '#/api/json';
 import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
 import { usePageParams } from '#/navigation/navigation';
+import { useHealing } from '#/ui/healing';
+import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
 import { isSafeExternalLink } from '#/utils/safe_link';
 import { useLive } from '#/utils/use_live';
@@ -59,17 +61,26 @@ export function ItemPage() {
   const { itemId } = usePageParams<'ItemPage'>();
   const live = useLive();
   const [order, setOrder] = useState<JsonMap | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const getItem = () =>
+    new ApiClient().getItem(itemId).then(
+      (answer) => {
+        if (live.current) setOrder(answer);
+      },
+      () => {
+        if (live.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
+    void getItem();
+  };
+  useHealing(failed, retry);
 
   useEffect(() => {
-    const getItem = async () => {
-      try {
-        const answer = await new ApiClient().getItem(itemId);
-        if (live.current) setOrder(answer);
-      } catch {
-        // the spinner stays
-      }
-    };
     void getItem();
+    // Once, when the page is created: its order never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -84,7 +95,7 @@ export function ItemPage() {
   };
 
   if (!order) {
-    return <PageSpinner />;
+    return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;
   }
 
   return (

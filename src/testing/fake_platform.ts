@@ -10,6 +10,7 @@ import type { FileSystemApi } from '#/platform/file_system.types';
 import type { KeepAwake } from '#/platform/keep_awake.types';
 import type { LaunchScreen } from '#/platform/launch_screen.types';
 import type { Online } from '#/platform/online.types';
+import type { AppReturn } from '#/platform/app_return.types';
 import type { Permissions } from '#/platform/permissions.types';
 import type { ShareApi, ShareContent } from '#/platform/share.types';
 import {
@@ -441,3 +442,23 @@ export class FakeOnline implements Online {
 }
 
 export const fakeOnline = new FakeOnline();
+
+/** The user's return to the app: a test calls `comeBack`. */
+export class FakeAppReturn implements AppReturn {
+  private listeners = new Set<() => void>();
+  onReturn = (listener: () => void) => {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  };
+  comeBack() {
+    for (const listener of [...this.listeners]) listener();
+  }
+  reset() {
+    this.listeners.clear();
+  }
+}
+
+export const fakeAppReturn = new FakeAppReturn();

@@ -30,6 +30,7 @@ import {
   fakeActionSheet,
   fakeLaunchScreen,
   fakeOnline,
+  fakeAppReturn,
 } from './fake_platform';
 
 // The end of each test (Testing Library's own is off, see jest.config.js): what the app still
@@ -104,6 +105,9 @@ jest.mock('#/platform/keep_awake', () => ({
 }));
 jest.mock('#/platform/online', () => ({
   online: jest.requireActual('#/testing/fake_platform').fakeOnline,
+}));
+jest.mock('#/platform/app_return', () => ({
+  appReturn: jest.requireActual('#/testing/fake_platform').fakeAppReturn,
 }));
 jest.mock('#/platform/launch_screen', () => ({
   launchScreen: jest.requireActual('#/testing/fake_platform').fakeLaunchScreen,
@@ -208,6 +212,7 @@ beforeEach(() => {
   fakeAlbum.reset();
   fakeLaunchScreen.reset();
   fakeOnline.reset();
+  fakeAppReturn.reset();
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();

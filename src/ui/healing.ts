@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useEffectEvent, useRef } from 'react';
 
+import { appReturn } from '#/platform/app_return';
 import { online } from '#/platform/online';
 
 /** False while the layer a screen sits in is hidden (the main container's kept tab pages). */
@@ -8,9 +9,10 @@ export const LayerShownContext = createContext(true);
 
 /**
  * A screen whose load failed loads again by itself when the device comes back online and when
- * the user comes back to the screen (the page above it closed, or its tab chosen again). While
- * the service stays away nothing more is sent: a failure waits for one of these, or for the
- * user's tap on the error row.
+ * the user comes back to the screen (the page above it closed, its tab chosen again, or the app
+ * brought back from another app, as from a payment app to the order page). While the service
+ * stays away nothing more is sent: a failure waits for one of these, or for the user's tap on
+ * the error row.
  */
 export function useHealing(failed: boolean, retry: () => void): void {
   const again = useEffectEvent(retry);
@@ -22,6 +24,14 @@ export function useHealing(failed: boolean, retry: () => void): void {
     if (!failed) return;
     return online.onBackOnline(() => again());
   }, [failed]);
+
+  useEffect(() => {
+    if (!failed) return;
+    // Only the screen in view: a covered page or a hidden tab asks when it is shown again.
+    return appReturn.onReturn(() => {
+      if (shown.current && (!navigation || navigation.isFocused())) again();
+    });
+  }, [failed, navigation]);
 
   useEffect(() => {
     if (!failed || !navigation) return;
