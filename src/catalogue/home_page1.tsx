@@ -59,7 +59,7 @@ export function HomePage1({
   onFirstPageDrawn?: () => void;
 }) {
   const navigation = useAppNavigation();
-  const session = useStore(SessionStore);
+  const session = useStore(SessionStore, ['user', 'userfollow']);
   // What the last run showed is drawn at once; the same requests as ever replace it.
   const latestSource = useOwnedSource(() => {
     const source = new Repository('index', {
