@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useState,
-  type ReactElement,
-} from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DRAW_ABOVE, DRAW_BELOW, MasonryLayout, roundSize } from './masonry_layout';
@@ -19,7 +10,8 @@ export type { MasonryListProps } from './masonry_list';
 // through react-native-web's onLayout (a timer and a layout read per cell), so a first page was
 // one long task. Here cells are drawn a round per frame, the first screen first; the browser
 // measures them as it lays them out (one ResizeObserver), and each is placed under the shortest
-// column, as FlashList places them, before that frame is painted. Cells away from the visible
+// column, as FlashList places them, before that frame is painted; the next round comes in a task
+// of its own. Cells away from the visible
 // part are not drawn.
 
 /** What one new cell has cost (render and commit), over every list so far. */
@@ -62,8 +54,6 @@ class Driver<T> {
   /** Cells asked for so far: those from `layout.placed` on are being measured. */
   private frontier = 0;
   private round: { at: number; count: number } | null = null;
-  /** While a frame's measured cells are placed, no round starts: it waits for a task of its own. */
-  private placing = false;
   private view: Viewport = {
     top: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
@@ -101,7 +91,7 @@ class Driver<T> {
       this.nearEnd = false;
     }
     this.frontier = Math.max(this.frontier, layout.placed);
-    if (!this.placing && this.wantsMore()) {
+    if (this.wantsMore()) {
       const count = Math.min(data.length - layout.placed, roundSize(layout.columnCount, msPerCell));
       this.frontier = layout.placed + count;
       this.round = { at: performance.now(), count };
@@ -111,16 +101,11 @@ class Driver<T> {
     const drawn = new Set(layout.within(top - DRAW_ABOVE, top + height + DRAW_BELOW));
     if (this.focused !== null && this.focused < layout.placed) drawn.add(this.focused);
     for (let i = layout.placed; i < Math.min(this.frontier, data.length); i++) drawn.add(i);
-    // Records not placed yet are given the placed ones' mean height, so that the list can be
-    // scrolled on into them while they are drawn.
-    const rest = data.length - layout.placed;
-    const guess =
-      rest > 0 && layout.placed > 0 ? (layout.meanHeight * rest) / layout.columnCount : 0;
     return {
       drawn: [...drawn].sort((a, b) => a - b),
       /** Cells are still being drawn into the visible part (the footer waits unseen). */
       filling: layout.placed < data.length && layout.nextTop < this.drawBottom(this.view),
-      height: layout.height + guess,
+      height: this.contentHeight(),
     };
   }
 
@@ -137,13 +122,13 @@ class Driver<T> {
     );
   }
 
-  /** After a commit: what the round's cells cost sizes the next round. */
-  committed(): void {
+  /** When the round's cells are measured: what they cost, drawn and laid out, sizes the next. */
+  private roundDone(): void {
     const round = this.round;
-    if (!round || round.count === 0) return;
+    if (!round || this.layout.placed < this.frontier) return;
+    this.round = null;
     const cost = (performance.now() - round.at) / round.count;
     msPerCell = msPerCell === null ? cost : (msPerCell + cost) / 2;
-    round.count = 0;
   }
 
   /** Reads where the list is scrolled to; yields whether the drawn cells should change. */
@@ -174,23 +159,50 @@ class Driver<T> {
     this.nearEnd = near;
   }
 
-  /** Heights from the browser's own layout: placed before the frame is painted. */
+  /**
+   * Heights from the browser's own layout. The cells are put in their places on the page at once,
+   * before the frame is painted; React's redraw that follows, in a task of its own, draws the
+   * same places and starts the next round.
+   */
   private take(heights: ReadonlyMap<number, number>): void {
     const changed = this.layout.measure(heights);
+    this.roundDone();
     const moved = this.readView();
-    if (changed || moved) {
-      this.placing = true;
-      try {
-        flushSync(this.redraw);
-      } finally {
-        this.placing = false;
-      }
-    }
-    // The next round after this frame is painted.
-    if (this.wantsMore()) this.redraw();
+    if (changed) this.applyPlaces();
+    if (changed || moved || this.wantsMore()) this.redraw();
     // Like a scroll, a list scrolled to the end of what was drawn asks for more; an unscrolled
     // one waits for the user to scroll, as before.
     else if (this.view.scrolled) this.checkEnd();
+  }
+
+  private applyPlaces(): void {
+    const width = 100 / this.layout.columnCount;
+    for (const [index, el] of this.cells) {
+      const box = this.layout.box(index);
+      if (!box) continue;
+      el.style.left = `${box.column * width}%`;
+      el.style.top = `${box.y}px`;
+      el.style.visibility = 'visible';
+    }
+    if (this.cellsBox && this.length > 0) this.cellsBox.style.height = `${this.contentHeight()}px`;
+  }
+
+  /** Records not placed yet are given the placed ones' mean height, so that the list can be
+   * scrolled on into them while they are drawn. */
+  private contentHeight(): number {
+    const layout = this.layout;
+    const rest = this.length - layout.placed;
+    const guess =
+      rest > 0 && layout.placed > 0 ? (layout.meanHeight * rest) / layout.columnCount : 0;
+    return layout.height + guess;
+  }
+
+  /** Places for a cell's style. */
+  placeOf(index: number, width: number) {
+    const box = this.layout.box(index);
+    return box
+      ? { left: `${box.column * width}%`, top: box.y, visibility: 'visible' }
+      : { left: 0, top: 0, visibility: 'hidden' };
   }
 
   /** A cell the browser reports no size for (drawn empty) is measured once its frame is done. */
@@ -283,15 +295,10 @@ function Cell({
   ...content
 }: CellProps & { driver: Driver<unknown>; width: number }) {
   const ref = useCallback((el: unknown) => driver.setCell(index, el), [driver, index]);
-  const box = driver.layout.box(index);
   return (
     <View
       ref={ref as never}
-      style={[
-        styles.cell,
-        { width: `${width}%` },
-        box ? { left: `${box.column * width}%`, top: box.y } : styles.measuring,
-      ]}
+      style={[styles.cell, { width: `${width}%` }, driver.placeOf(index, width) as never]}
     >
       <CellContent index={index} {...content} />
     </View>
@@ -325,7 +332,6 @@ export function MasonryList<T>({
   );
 
   const setCellsBox = useCallback((el: unknown) => driver.setCellsBox(el), [driver]);
-  useLayoutEffect(() => driver.committed());
   useEffect(() => driver.sweepLater());
   useEffect(() => driver.attach(scroller), [driver, scroller]);
 
@@ -333,7 +339,7 @@ export function MasonryList<T>({
   return (
     <View style={styles.outer}>
       <ScrollView
-        ref={(el) => setScroller((el as unknown as HTMLElement | null) ?? null)}
+        ref={setScroller as never}
         testID={testID}
         onScroll={onScroll}
         scrollEventThrottle={onScroll ? 16 : undefined}
@@ -367,6 +373,5 @@ export function MasonryList<T>({
 const styles = StyleSheet.create({
   outer: { flex: 1, overflow: 'hidden' },
   cell: { position: 'absolute', flexDirection: 'column' },
-  measuring: { left: 0, top: 0, visibility: 'hidden' } as never,
   unseen: { opacity: 0 },
 });
