@@ -150,8 +150,9 @@ class Driver<T> {
 
   private checkEnd(): void {
     const { top, height } = this.view;
-    if (this.layout.placed < this.length || height === 0) return;
-    const near = top + height >= this.layout.height - END_THRESHOLD * height;
+    if (height === 0 || this.length === 0) return;
+    // The end as it is guessed while cells are still to be placed, as FlashList's estimate was.
+    const near = top + height >= this.contentHeight() - END_THRESHOLD * height;
     if (near && !this.nearEnd) {
       this.nearEnd = true;
       this.onEndReached();
@@ -182,7 +183,8 @@ class Driver<T> {
       if (!box) continue;
       el.style.left = `${box.column * width}%`;
       el.style.top = `${box.y}px`;
-      el.style.visibility = 'visible';
+      // Seen as its page is: a covered page hides its cells too.
+      el.style.visibility = '';
     }
     if (this.cellsBox && this.length > 0) this.cellsBox.style.height = `${this.contentHeight()}px`;
   }
@@ -201,7 +203,7 @@ class Driver<T> {
   placeOf(index: number, width: number) {
     const box = this.layout.box(index);
     return box
-      ? { left: `${box.column * width}%`, top: box.y, visibility: 'visible' }
+      ? { left: `${box.column * width}%`, top: box.y }
       : { left: 0, top: 0, visibility: 'hidden' };
   }
 
