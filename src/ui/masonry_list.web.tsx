@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useReducer,
+  useState,
+  type ReactElement,
+} from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DRAW_ABOVE, DRAW_BELOW, MasonryLayout, roundSize } from './masonry_layout';
@@ -170,7 +178,9 @@ class Driver<T> {
     this.roundDone();
     const moved = this.readView();
     if (changed) this.applyPlaces();
-    if (changed || moved || this.wantsMore()) this.redraw();
+    // The redraw (and the next round) as a transition: React draws it in slices that let the
+    // frames through.
+    if (changed || moved || this.wantsMore()) startTransition(this.redraw);
     // Like a scroll, a list scrolled to the end of what was drawn asks for more; an unscrolled
     // one waits for the user to scroll, as before.
     else if (this.view.scrolled) this.checkEnd();
