@@ -19,10 +19,9 @@ export type { MasonryListProps } from './masonry_list';
 // one long task. Here cells are drawn a round per frame, the first screen first; the browser
 // measures them as it lays them out (one ResizeObserver), and each is placed under the shortest
 // column, as FlashList places them, before that frame is painted; the next round comes in a task
-// of its own. Cells away from the visible
-// part are not drawn.
+// of its own. Cells away from the visible part are not drawn.
 
-/** What one new cell has cost (render and commit), over every list so far. */
+/** What one new cell has cost, drawn and laid out, over every list so far. */
 let msPerCell: number | null = null;
 
 const END_THRESHOLD = 0.5;
@@ -68,6 +67,12 @@ class Driver<T> {
     scrolled: false,
   };
   private focused: number | null = null;
+  /** The list was scrolled by the focus moving onto a card (the Tab key): */
+  private focusScroll = false;
+  /** ...and while the keyboard walks it that way, the cells drawn then stay the only ones, so
+   * that Tab leaves the list past its last drawn card instead of drawing new ones for ever. */
+  private frozen: number[] | null = null;
+  private lastDrawn: number[] = [];
   private nearEnd = false;
   private length = 0;
   private onEndReached: () => void = () => {};
@@ -106,11 +111,14 @@ class Driver<T> {
     }
 
     const { top, height } = this.view;
-    const drawn = new Set(layout.within(top - DRAW_ABOVE, top + height + DRAW_BELOW));
+    const drawn = new Set(
+      this.frozen ?? layout.within(top - DRAW_ABOVE, top + height + DRAW_BELOW),
+    );
     if (this.focused !== null && this.focused < layout.placed) drawn.add(this.focused);
     for (let i = layout.placed; i < Math.min(this.frontier, data.length); i++) drawn.add(i);
+    this.lastDrawn = [...drawn].sort((a, b) => a - b);
     return {
-      drawn: [...drawn].sort((a, b) => a - b),
+      drawn: this.lastDrawn,
       /** Cells are still being drawn into the visible part (the footer waits unseen). */
       filling: layout.placed < data.length && layout.nextTop < this.drawBottom(this.view),
       height: this.contentHeight(),
@@ -124,6 +132,7 @@ class Driver<T> {
   private wantsMore(): boolean {
     const layout = this.layout;
     return (
+      this.frozen === null &&
       this.frontier === layout.placed &&
       layout.placed < this.length &&
       layout.nextTop < this.drawBottom(this.view)
@@ -183,7 +192,7 @@ class Driver<T> {
     if (changed || moved || this.wantsMore()) startTransition(this.redraw);
     // Like a scroll, a list scrolled to the end of what was drawn asks for more; an unscrolled
     // one waits for the user to scroll, as before.
-    else if (this.view.scrolled) this.checkEnd();
+    else if (this.view.scrolled && this.frozen === null) this.checkEnd();
   }
 
   private applyPlaces(): void {
@@ -255,11 +264,22 @@ class Driver<T> {
     if (!scroller) return () => observer.disconnect();
     observer.observe(scroller);
     const onScrolled = () => {
-      if (this.readView()) this.redraw();
+      if (this.focusScroll) {
+        this.frozen ??= this.lastDrawn;
+        this.readView();
+        return;
+      }
+      // Any other scroll (wheel, finger, keys) draws what comes into view again.
+      const thawed = this.frozen !== null;
+      this.frozen = null;
+      if (this.readView() || thawed) this.redraw();
       this.checkEnd();
     };
-    // A focused card stays drawn while it is scrolled away.
+    // A focused card stays drawn while it is scrolled away. The browser scrolls a card that takes
+    // the focus into view, with a scroll event before the next frame's callbacks.
     const onFocus = (e: FocusEvent) => {
+      this.focusScroll = true;
+      requestAnimationFrame(() => (this.focusScroll = false));
       this.focused = null;
       for (let el = e.target as Element | null; el && el !== scroller; el = el.parentElement) {
         const index = this.indexOf.get(el);
@@ -269,13 +289,22 @@ class Driver<T> {
         }
       }
     };
+    const onBlur = (e: FocusEvent) => {
+      if (e.relatedTarget instanceof Node && scroller.contains(e.relatedTarget)) return;
+      this.focused = null;
+      if (this.frozen === null) return;
+      this.frozen = null;
+      this.redraw();
+    };
     scroller.addEventListener('scroll', onScrolled, { passive: true });
     scroller.addEventListener('focusin', onFocus);
+    scroller.addEventListener('focusout', onBlur);
     return () => {
       observer.disconnect();
       this.observer = null;
       scroller.removeEventListener('scroll', onScrolled);
       scroller.removeEventListener('focusin', onFocus);
+      scroller.removeEventListener('focusout', onBlur);
     };
   }
 
