@@ -1,6 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
+// The library's plugin for Android alone: its default export also changes the iOS project, which
+// keeps AirPlay and does not link the library (package.json, expo.autolinking.ios.exclude).
+type AndroidCastPlugin =
+  typeof import('react-native-google-cast/lib/typescript/plugin/withAndroidGoogleCast');
+const { withAndroidGoogleCast }: AndroidCastPlugin =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-google-cast/lib/commonjs/plugin/withAndroidGoogleCast');
+
 const site = process.env.EXPO_PUBLIC_SITE_BASE_URL || 'http://127.0.0.1:8787';
 const release =
   process.env.KESTREL_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
@@ -43,12 +51,28 @@ const withFullScreenOrientations: ConfigPlugin = (config) =>
     return plist;
   });
 
+// Chromecast on Android (docs/casting.md). The default media receiver plays plain HLS; a
+// receiver of our own would only change this id. The Cast SDK is pinned: the library's default
+// ('+') would take whatever Google's Maven has newest on the day of the build.
+export const cast = { receiverAppId: 'CC1AD845', frameworkVersion: '21.5.0' };
+
 // Every text a phone shows when it asks for a permission is ours, in Chinese.
 const albumText = '保存图片至相册需要访问相册。';
 const localNetworkText = '开发版需要访问本地网络，以找到并连接电脑上的开发服务器。';
 
+const withCast: ConfigPlugin = (config) =>
+  withAndroidGoogleCast(config, {
+    receiverAppId: cast.receiverAppId,
+    androidPlayServicesCastFrameworkVersion: cast.frameworkVersion,
+    // The library's options name its expanded controller (the notification's and the mini
+    // controller's target), so the activity must be declared.
+    expandedController: true,
+  });
+
+const withNativeSettings: ConfigPlugin = (config) => withCast(withFullScreenOrientations(config));
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withFullScreenOrientations({
+  withNativeSettings({
     ...config,
     name: 'kestrel',
     slug: 'kestrel',

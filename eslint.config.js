@@ -23,6 +23,16 @@ const layerZones = [
   })),
 ];
 
+const textImports = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text and TextInput from #/ui/app_text: they never scale with the font setting.',
+};
+const castImports = {
+  name: 'react-native-google-cast',
+  message: "The Cast SDK is Android's: use #/platform/cast, whose Android form imports it.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -48,21 +58,12 @@ module.exports = defineConfig([
     // Texts never scale with the phone's font setting: they go through ui/app_text.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/app_text.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message:
-                'Use Text and TextInput from #/ui/app_text: they never scale with the font setting.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [textImports, castImports] }] },
+  },
+  {
+    // Only Android's form of platform/cast imports the Cast SDK: the web and iOS never load it.
+    files: ['src/platform/*.android.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textImports] }] },
   },
   {
     // The layers (docs/architecture.md): nothing imports upward, features stay apart.

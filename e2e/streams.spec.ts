@@ -1,38 +1,26 @@
-import path from 'node:path';
-import { readFile } from 'node:fs/promises';
-
 import type { Page, Route } from '@playwright/test';
 
 import { expect, serviceUrl, test } from './fixtures';
+import {
+  BROKEN_KINDS,
+  fixtureAddress,
+  fixtureAnswer,
+  LONG_KIND,
+  PLAYING_KINDS,
+  STREAM_PREFIX,
+} from './stream_fixtures';
 
 // Streams of other kinds that a real service may serve, and two that cannot play. The page asks
 // the stand-in for its stream as always; the answer's address is swapped for one of the small
 // streams in e2e/streams/ (made by its make_streams.sh), served as the service's own site would.
+// Firefox and WebKit play the same ones (engines/streams.ts).
 
 const FREE_MOVIE = '迷雾行者';
-const STREAMS = path.join(__dirname, 'streams');
-const PREFIX = '/e2e-streams/';
-const TYPES: Record<string, string> = {
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.mpegts': 'video/mp2t',
-  '.m4s': 'video/iso.segment',
-  '.mp4': 'video/mp4',
-  '.bin': 'application/octet-stream',
-};
 
-/** Serves e2e/streams/ under the service's site; a file that is not there answers 404. */
+/** Serves e2e/streams/ under the service's site. */
 async function serveStreams(route: Route) {
   const { pathname } = new URL(route.request().url());
-  const file = path.normalize(path.join(STREAMS, pathname.slice(PREFIX.length)));
-  const headers = { 'access-control-allow-origin': '*' };
-  if (!file.startsWith(STREAMS + path.sep)) return route.fulfill({ status: 404, headers });
-  try {
-    const body = await readFile(file);
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    await route.fulfill({ status: 200, body, headers: { ...headers, 'content-type': type } });
-  } catch {
-    await route.fulfill({ status: 404, headers });
-  }
+  await route.fulfill(await fixtureAnswer(pathname));
 }
 
 /** Every stream the page asks for is answered with the fixture `name` (its counter in `asked`). */
@@ -44,11 +32,11 @@ async function serveFixture(page: Page, name: () => string) {
       const response = await route.fetch();
       const json = await response.json();
       asked.count++;
-      json.m3u8 = `${PREFIX}${name()}/index.m3u8`;
+      json.m3u8 = fixtureAddress(name());
       await route.fulfill({ response, json });
     },
   );
-  await page.route((url) => url.href.startsWith(serviceUrl() + PREFIX), serveStreams);
+  await page.route((url) => url.href.startsWith(serviceUrl() + STREAM_PREFIX), serveStreams);
   return asked;
 }
 
@@ -73,7 +61,7 @@ async function expectPlaying(page: Page, from = 0) {
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 0.5);
 }
 
-for (const name of ['ts', 'fmp4', 'aes', 'disc', 'master', 'noaudio']) {
+for (const name of PLAYING_KINDS) {
   test(`a stream of kind "${name}" plays`, async ({ page, service }) => {
     await serveFixture(page, () => name);
     await openMovie(page, service);
@@ -83,7 +71,7 @@ for (const name of ['ts', 'fmp4', 'aes', 'disc', 'master', 'noaudio']) {
 }
 
 test('a long stream plays on from where the seek bar is tapped', async ({ page, service }) => {
-  await serveFixture(page, () => 'long');
+  await serveFixture(page, () => LONG_KIND);
   await openMovie(page, service);
   await expectPlaying(page);
   // The panel has hidden itself by now: a tap on the picture brings it back.
@@ -96,10 +84,7 @@ test('a long stream plays on from where the seek bar is tapped', async ({ page, 
   await expectPlaying(page, await currentTime(page));
 });
 
-for (const [name, what] of [
-  ['aes_nokey', 'an AES-128 stream whose key answers 404'],
-  ['gone', 'a playlist whose segments are gone'],
-] as const) {
+for (const [name, what] of BROKEN_KINDS) {
   test(`${what} says so, and a retry asks for the stream again`, async ({ page, service }) => {
     let fixture: string = name;
     const asked = await serveFixture(page, () => fixture);

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
+import { cast } from '../app.config';
 import { FULL_SCREEN_OPTIONS, PAGE_ORIENTATION } from '../src/platform/orientation';
 
 const root = path.resolve(__dirname, '..');
@@ -219,6 +220,61 @@ if (!eas.build?.preview || eas.build.preview.developmentClient)
 if (eas.build?.production?.env?.KESTREL_RELEASE !== '1')
   fault('eas.json: production is not a release build');
 
+// --- Chromecast: Android links the Cast SDK with the app's receiver; iOS keeps AirPlay alone.
+const linkedNatively = (platform: string): string[] =>
+  Object.keys(
+    JSON.parse(
+      execFileSync(
+        'npx',
+        [
+          '--no-install',
+          'expo-modules-autolinking',
+          'react-native-config',
+          '--json',
+          '--platform',
+          platform,
+        ],
+        { cwd: project, encoding: 'utf8' },
+      ),
+    ).dependencies,
+  );
+if (!linkedNatively('android').includes('react-native-google-cast'))
+  fault('react-native-google-cast is not linked on android');
+if (linkedNatively('ios').includes('react-native-google-cast'))
+  fault('react-native-google-cast is linked on ios, which casts through AirPlay');
+const metaData = (name: string) =>
+  new RegExp(
+    `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"`,
+  ).exec(manifest)?.[1];
+if (
+  metaData('com.google.android.gms.cast.framework.OPTIONS_PROVIDER_CLASS_NAME') !==
+  'com.reactnative.googlecast.GoogleCastOptionsProvider'
+)
+  fault('android names no Cast options provider');
+if (metaData('com.reactnative.googlecast.RECEIVER_APPLICATION_ID') !== cast.receiverAppId)
+  fault(`android's cast receiver is not ${cast.receiverAppId}`);
+if (!manifest.includes('android:name="com.reactnative.googlecast.RNGCExpandedControllerActivity"'))
+  fault("android lacks the Cast SDK's expanded controller that its options name");
+if (
+  !read('android/app/build.gradle').includes(
+    `play-services-cast-framework:\${safeExtGet('castFrameworkVersion', '${cast.frameworkVersion}')}`,
+  ) ||
+  !read('android/build.gradle').includes(`castFrameworkVersion = "${cast.frameworkVersion}"`)
+)
+  fault(`android does not build with the Cast SDK ${cast.frameworkVersion}`);
+const mainActivity = fs
+  .readdirSync(path.join(project, 'android/app/src/main/java/app/kestrel/client'))
+  .find((f) => f.startsWith('MainActivity.'));
+if (
+  !mainActivity ||
+  !read(`android/app/src/main/java/app/kestrel/client/${mainActivity}`).includes(
+    'RNGCCastContext.getSharedInstance(this)',
+  )
+)
+  fault('the Android activity does not start the Cast context');
+if (JSON.stringify(info.NSBonjourServices ?? []).includes('googlecast'))
+  fault('ios looks for cast devices, though it casts through AirPlay');
+
 // --- The stand-in's well-known files name this app.
 async function wellKnown() {
   const androidPackage = /applicationId ['"]([^'"]+)['"]/.exec(
@@ -283,6 +339,6 @@ wellKnown()
     process.stdout.write(
       `phone build: ${permissions.length} Android permissions as docs/phone.md lists them; ` +
         'Chinese iOS usage texts; landscape full screen; icons; light; development client; ' +
-        'well-known files\n',
+        `Chromecast on android only (receiver ${cast.receiverAppId}); well-known files\n`,
     );
   });

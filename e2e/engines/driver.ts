@@ -12,7 +12,8 @@ export interface EngineDriver {
   open(url: string): Promise<void>;
   /** Runs the body of a function in the page; its arguments are `arguments[0]`, ... */
   run<T = unknown>(body: string, ...args: unknown[]): Promise<T>;
-  click(xpath: string): Promise<void>;
+  /** Clicks the element's middle, or the point `at` (fractions of its width and height). */
+  click(xpath: string, at?: Point): Promise<void>;
   /** Clicks the field, then types the text key by key. */
   type(xpath: string, text: string): Promise<void>;
   pressEnter(): Promise<void>;
@@ -20,6 +21,24 @@ export interface EngineDriver {
   /** Uncaught errors and unhandled rejections of the page so far. */
   pageErrors(): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/** A point in an element, as fractions of its width and height from its top left corner. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What a browser is started with beside its viewport. */
+export interface LaunchOptions {
+  /** `host:port` of an HTTP proxy that every request goes through. */
+  proxy?: string;
+  /**
+   * No service worker, as in the Chromium journeys, where the engine has a switch (Firefox;
+   * WebKitGTK's WebDriver has none). The build's worker only keeps the app's own files, so the
+   * proxy sees every request of the service either way.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 /** Page script: `find(xpath)`, the first match that is rendered, else null. */

@@ -1,6 +1,14 @@
 import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
-import { FIND, missing, onPath, waitVisible, type EngineDriver } from './driver';
+import {
+  FIND,
+  missing,
+  onPath,
+  waitVisible,
+  type EngineDriver,
+  type LaunchOptions,
+  type Point,
+} from './driver';
 
 /** Debian's Firefox ESR (FIREFOX_PATH, else on PATH), driven over WebDriver BiDi. */
 export function firefoxPath(): string {
@@ -41,10 +49,16 @@ class FirefoxDriver implements EngineDriver {
     return element;
   }
 
-  async click(xpath: string) {
+  async click(xpath: string, at?: Point) {
     const element = await this.element(xpath);
     await element.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'center' }));
-    await element.click();
+    if (!at) {
+      await element.click();
+      return;
+    }
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`Firefox: "${xpath}" has no box`);
+    await element.click({ offset: { x: box.width * at.x, y: box.height * at.y } });
   }
 
   async type(xpath: string, text: string) {
@@ -69,12 +83,32 @@ class FirefoxDriver implements EngineDriver {
   }
 }
 
-export async function launchFirefox(viewport: { width: number; height: number }) {
+/** Firefox's own settings for an HTTP proxy, the service and the app on 127.0.0.1 included. */
+function proxyPrefs(proxy: string | undefined): Record<string, unknown> {
+  if (!proxy) return {};
+  const [host, port] = proxy.split(':');
+  return {
+    'network.proxy.type': 1,
+    'network.proxy.http': host,
+    'network.proxy.http_port': Number(port),
+    'network.proxy.no_proxies_on': '',
+    'network.proxy.allow_hijacking_localhost': true,
+  };
+}
+
+export async function launchFirefox(
+  viewport: { width: number; height: number },
+  options: LaunchOptions = {},
+) {
   const browser = await launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      ...proxyPrefs(options.proxy),
+      ...(options.blockServiceWorkers ? { 'dom.serviceWorkers.enabled': false } : {}),
+    },
   });
   try {
     const page = await browser.newPage();

@@ -3,7 +3,7 @@ import { FIND, waitFor, waitHidden, waitVisible, x, type EngineDriver } from './
 
 // The short journey that every engine besides Chromium walks, and the case of a refused autoplay.
 // Records of the demo catalogue (server/README.md); the demo account is only logged into here.
-const FREE_MOVIE = '迷雾行者';
+export const FREE_MOVIE = '迷雾行者';
 const DEMO = { email: 'demo@kestrel.test', password: 'demo123456' };
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -15,17 +15,17 @@ async function service(endpoint: string, params: Record<string, string | number>
   return res.json();
 }
 
-function appUrl(): string {
+export function appUrl(): string {
   const url = process.env.KESTREL_E2E_APP_URL;
   if (!url) throw new Error('KESTREL_E2E_APP_URL is unset: run the journeys with npm run test:e2e');
   return url;
 }
 
-const latestCard = (name: string) =>
+export const latestCard = (name: string) =>
   `${x.testId('latest-list')}//*[@role='button'][.//*[text()=${JSON.stringify(name)}]][.//*[text()='视频' or text()='剧集']]`;
 
 /** Page script: what the play page's player shows, or null before it is there. */
-const PLAYER = `(function () {
+export const PLAYER = `(function () {
   ${FIND}
   var page = find(${JSON.stringify(x.testId('play-page'))});
   var v = page && page.querySelector('video');
@@ -54,10 +54,11 @@ type Player = {
   state: string;
 };
 
-const player = (driver: EngineDriver) => waitFor<Player>(driver, 'the video', `return ${PLAYER};`);
+export const player = (driver: EngineDriver) =>
+  waitFor<Player>(driver, 'the video', `return ${PLAYER};`);
 
 /** The stream plays: its time moves on. */
-async function expectPlaying(driver: EngineDriver) {
+export async function expectPlaying(driver: EngineDriver) {
   const start = (await player(driver)).time;
   try {
     await waitFor(
@@ -79,7 +80,7 @@ async function expectPlaying(driver: EngineDriver) {
   }
 }
 
-async function openApp(driver: EngineDriver) {
+export async function openApp(driver: EngineDriver) {
   await driver.open(appUrl() + '/');
   await waitHidden(driver, x.testId('splash'));
   await waitVisible(driver, latestCard(FREE_MOVIE));
@@ -171,6 +172,36 @@ export async function scriptedOpen(driver: EngineDriver): Promise<boolean> {
 }
 
 /**
+ * One browser, started by `launch`, for the cases of the enclosing describe; a failed case
+ * leaves the engine's screen and the browser's output beside its report.
+ */
+export function engineFor(name: string, launch: () => Promise<EngineDriver>): () => EngineDriver {
+  let driver: EngineDriver | undefined;
+
+  test.beforeAll(async () => {
+    driver = await launch();
+  });
+  test.afterAll(async () => {
+    await driver?.close();
+  });
+  // Playwright reads a hook's fixtures from the pattern, so it must be an object.
+  // eslint-disable-next-line no-empty-pattern
+  test.afterEach(async ({}, info) => {
+    if (driver && info.status !== info.expectedStatus) {
+      const file = info.outputPath(`${name.toLowerCase()}.png`);
+      await driver.screenshot(file).catch(() => undefined);
+      await info.attach('screen', { path: file, contentType: 'image/png' }).catch(() => undefined);
+      const output = (driver as { output?: () => string }).output?.();
+      if (output) await info.attach('browser output', { body: output, contentType: 'text/plain' });
+    }
+  });
+  return () => {
+    if (!driver) throw new Error(`${name}: the browser did not start`);
+    return driver;
+  };
+}
+
+/**
  * The two cases in one engine, on one browser for both. `refuses`: whether the engine is known
  * to refuse a scripted start, so that the refusal is proven where it happens.
  */
@@ -181,35 +212,14 @@ export function engineJourneys(
 ) {
   test.describe(name, () => {
     test.describe.configure({ timeout: 120_000 });
-    let driver: EngineDriver | undefined;
-
-    test.beforeAll(async () => {
-      driver = await launch(VIEWPORT);
-    });
-    test.afterAll(async () => {
-      await driver?.close();
-    });
-    // Playwright reads a hook's fixtures from the pattern, so it must be an object.
-    // eslint-disable-next-line no-empty-pattern
-    test.afterEach(async ({}, info) => {
-      if (driver && info.status !== info.expectedStatus) {
-        const file = info.outputPath(`${name.toLowerCase()}.png`);
-        await driver.screenshot(file).catch(() => undefined);
-        await info
-          .attach('screen', { path: file, contentType: 'image/png' })
-          .catch(() => undefined);
-        const output = (driver as { output?: () => string }).output?.();
-        if (output)
-          await info.attach('browser output', { body: output, contentType: 'text/plain' });
-      }
-    });
+    const driver = engineFor(name, () => launch(VIEWPORT));
 
     test(`${name}: start, latest list, play page, search, login and user page, article`, async () => {
-      await journey(driver!);
+      await journey(driver());
     });
 
     test(`${name}: a play page opened by a script plays, or waits paused with its play control`, async () => {
-      const refused = await scriptedOpen(driver!);
+      const refused = await scriptedOpen(driver());
       test
         .info()
         .annotations.push({ type: 'autoplay', description: refused ? 'refused' : 'played' });

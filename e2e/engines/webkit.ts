@@ -10,6 +10,8 @@ import {
   onPath,
   waitFor,
   type EngineDriver,
+  type LaunchOptions,
+  type Point,
 } from './driver';
 
 // WebKitGTK decodes media through GStreamer; without these the stream never plays.
@@ -123,7 +125,7 @@ class WebKitDriver implements EngineDriver {
     return ref[ELEMENT];
   }
 
-  async click(xpath: string) {
+  async click(xpath: string, at?: Point) {
     const id = await this.element(xpath);
     // As a person waits for a control to be uncovered (a toast, a page sliding in): its middle
     // must hit the element itself or what it holds.
@@ -136,8 +138,18 @@ class WebKitDriver implements EngineDriver {
       [{ [ELEMENT]: id }],
       10_000,
     );
-    // A pointer's press and release in its middle, as real input (a gesture for the page). The
-    // driver's element click refuses now and then with a part of the element under its point.
+    // WebDriver's pointer offsets count from the element's middle.
+    const offset = { x: 0, y: 0 };
+    if (at) {
+      const box = await this.run<{ width: number; height: number }>(
+        'var b = arguments[0].getBoundingClientRect(); return { width: b.width, height: b.height };',
+        { [ELEMENT]: id },
+      );
+      offset.x = Math.round(box.width * (at.x - 0.5));
+      offset.y = Math.round(box.height * (at.y - 0.5));
+    }
+    // A pointer's press and release, as real input (a gesture for the page). The driver's
+    // element click refuses now and then with a part of the element under its point.
     await this.call('POST', '/actions', {
       actions: [
         {
@@ -145,7 +157,7 @@ class WebKitDriver implements EngineDriver {
           id: 'mouse',
           parameters: { pointerType: 'mouse' },
           actions: [
-            { type: 'pointerMove', duration: 0, origin: { [ELEMENT]: id }, x: 0, y: 0 },
+            { type: 'pointerMove', duration: 0, origin: { [ELEMENT]: id }, ...offset },
             { type: 'pointerDown', button: 0 },
             { type: 'pointerUp', button: 0 },
           ],
@@ -180,7 +192,10 @@ class WebKitDriver implements EngineDriver {
 }
 
 /** WebKitGTK's MiniBrowser under its WebDriver, on a virtual screen of its own. */
-export async function launchWebKit(viewport: { width: number; height: number }) {
+export async function launchWebKit(
+  viewport: { width: number; height: number },
+  options: LaunchOptions = {},
+) {
   const { driver, xvfb } = checkWebKit();
   const processes: ChildProcess[] = [];
   let log = '';
@@ -211,7 +226,16 @@ export async function launchWebKit(viewport: { width: number; height: number }) 
     const res = await fetch(`${base}/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ capabilities: { alwaysMatch: { browserName: 'MiniBrowser' } } }),
+      body: JSON.stringify({
+        capabilities: {
+          alwaysMatch: {
+            browserName: 'MiniBrowser',
+            ...(options.proxy
+              ? { proxy: { proxyType: 'manual', httpProxy: options.proxy, noProxy: [] } }
+              : {}),
+          },
+        },
+      }),
     });
     const json = (await res.json()) as { value: { sessionId?: string; message?: string } };
     if (!json.value.sessionId) throw new Error(`WebKit: no session: ${json.value.message}`);

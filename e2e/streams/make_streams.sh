@@ -15,8 +15,13 @@ video() { # seconds size
 audio() { # seconds
   echo -f lavfi -i "sine=frequency=440:sample_rate=22050:duration=$1"
 }
-X264=(-c:v libx264 -preset veryfast -profile:v baseline -pix_fmt yuv420p -g 20 -b:v 40k)
-AAC=(-c:a aac -b:a 24k -ac 1)
+# Both tracks start at 0 with no gap, as the stand-in's own streams (server/media/make_media.sh):
+# a gap is a seek for hls.js before the first frame, which WebKitGTK now and then never finishes
+# while its media pipeline is starting. No B-frames, the tone shifted by the AAC encoder's 1024
+# priming samples, no muxing delay.
+X264=(-c:v libx264 -preset veryfast -profile:v baseline -pix_fmt yuv420p -g 20 -bf 0 -b:v 40k)
+AAC=(-af "asetpts=PTS+1024/SR/TB" -c:a aac -b:a 24k -ac 1)
+MUX=(-muxdelay 0 -muxpreload 0)
 
 hls() { # dir seconds size [extra ffmpeg options...]
   local dir="$1" secs="$2" size="$3"
@@ -24,7 +29,7 @@ hls() { # dir seconds size [extra ffmpeg options...]
   rm -rf "${here:?}/$dir"
   mkdir -p "$here/$dir"
   # shellcheck disable=SC2046
-  ff $(video "$secs" "$size") $(audio "$secs") "${X264[@]}" "${AAC[@]}" \
+  ff $(video "$secs" "$size") $(audio "$secs") "${X264[@]}" "${AAC[@]}" "${MUX[@]}" \
     -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
     -hls_segment_filename "$here/$dir/s%d.mpegts" "$@" "$here/$dir/index.m3u8"
 }
@@ -82,16 +87,25 @@ M3U8
 # Video without audio.
 rm -rf "$here/noaudio" && mkdir -p "$here/noaudio"
 # shellcheck disable=SC2046
-ff $(video 6 160x90) "${X264[@]}" -an \
+ff $(video 6 160x90) "${X264[@]}" -an "${MUX[@]}" \
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_filename "$here/noaudio/s%d.mpegts" "$here/noaudio/index.m3u8"
 
 # A long stream (two minutes of one colour, in long segments) for a seek far in.
 rm -rf "$here/long" && mkdir -p "$here/long"
 ff -f lavfi -i "color=c=0x336699:size=160x90:rate=5:duration=120" $(audio 120) \
-  -c:v libx264 -preset veryfast -profile:v baseline -pix_fmt yuv420p -g 50 -b:v 8k \
-  -c:a aac -b:a 8k -ac 1 \
+  -c:v libx264 -preset veryfast -profile:v baseline -pix_fmt yuv420p -g 50 -bf 0 -b:v 8k \
+  -af "asetpts=PTS+1024/SR/TB" -c:a aac -b:a 8k -ac 1 "${MUX[@]}" \
   -f hls -hls_time 10 -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_filename "$here/long/s%d.mpegts" "$here/long/index.m3u8"
+
+# Both tracks of every stream start together at 0 (the AES-128 one is the plain one encrypted).
+for seg in "$here"/{ts,disc,noaudio,long,master/90,master/180}/s0.mpegts "$here"/disc/b0.mpegts; do
+  starts=$(ffprobe -v error -show_entries stream=start_time -of csv=p=0 "$seg" | grep . | sort -u)
+  [ "$starts" = "0.000000" ] || { echo "$seg: tracks start at $starts, not together at 0" >&2; exit 1; }
+done
+starts=$(cat "$here/fmp4/init.mp4" "$here/fmp4/s0.m4s" |
+  ffprobe -v error -show_entries stream=start_time -of csv=p=0 - | grep . | sort -u)
+[ "$starts" = "0.000000" ] || { echo "fmp4: tracks start at $starts, not together at 0" >&2; exit 1; }
 
 du -sh "$here"

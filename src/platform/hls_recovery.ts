@@ -29,3 +29,39 @@ export function hlsStep(
   }
   return 'give up';
 }
+
+/**
+ * hls.js's own loading of segments and keys. One that failed is asked again twice, about a
+ * second apart, before the error is fatal (then `hlsStep` reloads). hls.js's defaults ask a
+ * segment six times up to 8 s apart and a key eight times, also when it answers 404, so a
+ * stream whose segments or key are gone spun for half a minute to a minute and a half, over the
+ * player's reloads, before it said so; now in about ten seconds.
+ */
+export const HLS_CONFIG = {
+  fragLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 10_000,
+      maxLoadTimeMs: 120_000,
+      timeoutRetry: { maxNumRetry: 4, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+    },
+  },
+  keyLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 8000,
+      maxLoadTimeMs: 20_000,
+      timeoutRetry: {
+        maxNumRetry: 1,
+        retryDelayMs: 1000,
+        maxRetryDelayMs: 20_000,
+        backoff: 'linear' as const,
+      },
+      errorRetry: {
+        maxNumRetry: 2,
+        retryDelayMs: 1000,
+        maxRetryDelayMs: 20_000,
+        backoff: 'linear' as const,
+      },
+    },
+  },
+};

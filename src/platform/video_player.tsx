@@ -163,8 +163,8 @@ class PhonePlayer implements VideoPlayer {
     this.native.showNowPlayingNotification = info !== null;
   }
 
-  // AirPlay is offered by its own system button (platform/airplay_button) on iOS; Android has
-  // no cast (docs/casting.md).
+  // The phones cast through buttons of their own: AirPlay's on iOS (platform/airplay_button),
+  // the Cast SDK's on Android (platform/cast).
   cast() {}
 
   // expo-video's now-playing notification has play, pause and seeks, but no next.

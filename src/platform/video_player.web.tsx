@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListenerSet } from '#/utils/listener_set';
 
-import { hlsStep, type HlsTries } from './hls_recovery';
+import { HLS_CONFIG, hlsStep, type HlsTries } from './hls_recovery';
 import {
   IDLE_VALUE,
   type NowPlaying,
@@ -146,7 +146,7 @@ class WebPlayer implements VideoPlayer {
       const { default: Hls } = await import('hls.js/light');
       if (generation !== this.generation || this.released) return;
       if (Hls.isSupported()) {
-        const hls = new Hls();
+        const hls = new Hls(HLS_CONFIG);
         this.hls = hls;
         this.tries = { network: 0, media: 0 };
         hls.on(Hls.Events.ERROR, (_event, error) => {

@@ -9,6 +9,7 @@ import {
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { AirPlayButton } from '#/platform/airplay_button';
+import { CastButton } from '#/platform/cast';
 import type { PlayerValue, VideoPlayer } from '#/platform/video_player';
 import { Text } from '#/ui/app_text';
 import { Icon } from '#/ui/icon';
@@ -253,6 +254,7 @@ export function ControlPanel({
             </Pressable>
           ) : null}
           <AirPlayButton tint={appColors.onDark} size={22} />
+          <CastButton tint={appColors.onDark} size={22} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={value.fullScreen ? '退出全屏' : '全屏'}

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
@@ -5,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { LikesStore, useStore } from '#/api/session_store';
+import { useCasting } from '#/platform/cast';
 import { share } from '#/platform/share';
 import { VideoSurface } from '#/platform/video_player';
 import { siteBaseUrl } from '#/settings';
@@ -94,7 +96,14 @@ export function PlayPage() {
     isMounted,
   );
   const onDemand = useOnDemand(() => current().movie, page.restartAfterPurchase, isMounted);
-  useNowPlaying(player, nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie));
+  const nowPlaying = nowPlayingOf(state.movie, type === 'tv' ? state.tv : state.movie);
+  useNowPlaying(player, nowPlaying);
+  // On a connected Chromecast the receiver plays the top page's stream (Android only).
+  const focused = useIsFocused();
+  useCasting(
+    player,
+    focused && nowPlaying && state.playUrl ? { url: state.playUrl, ...nowPlaying } : null,
+  );
   const next = type === 'tv' ? nextEpisodeOf(state.tv, state.episodeIndex) : null;
   const playNext = (episode: NextEpisode) => page.selectEpisode(episode.index, episode.movieid);
   const nextOffer = useNextEpisode(player, next, playNext);

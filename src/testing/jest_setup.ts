@@ -10,6 +10,7 @@ import { LastSeenStore } from '#/api/last_seen_store';
 import { ResumePositions } from '#/api/resume_store';
 import { LikesStore, SessionStore } from '#/api/session_store';
 
+import { fakeGoogleCast } from './fake_google_cast';
 import { fakeService } from './fake_service';
 import { drawFramesAtOnce, releaseCountdown } from './countdown';
 import {
@@ -93,6 +94,11 @@ jest.mock('#/platform/video_player', () => {
 });
 // The system's AirPlay picker is a native view of expo-video's, with nothing to test here.
 jest.mock('#/platform/airplay_button', () => ({ AirPlayButton: () => null }));
+// The Cast SDK is native only; Android's platform/cast is tested over this fake.
+jest.mock(
+  'react-native-google-cast',
+  () => jest.requireActual('#/testing/fake_google_cast').fakeGoogleCastModule,
+);
 jest.mock('#/platform/keep_awake', () => ({
   keepAwake: jest.requireActual('#/testing/fake_platform').fakeKeepAwake,
 }));
@@ -205,6 +211,7 @@ beforeEach(() => {
   fakePermissions.reset();
   fakeFileSystem.reset();
   fakeActionSheet.reset();
+  fakeGoogleCast.reset();
   // Every test starts on a first run: both stores open and empty.
   SessionStore.open(fakeKvEngine.open('user'));
   LikesStore.open(fakeKvEngine.open('likes'));
