@@ -4,6 +4,8 @@ import '#/shell/send_first_requests';
 
 import { registerRootComponent } from 'expo';
 
-import { Root } from '#/main';
+import { beginStartUp, Root } from '#/main';
 
+// The stores are opened before the root is first drawn, so that it draws the app at once.
+beginStartUp();
 registerRootComponent(Root);

@@ -78,9 +78,37 @@ export async function installMarks(page: Page, names: string[]): Promise<void> {
   }, names);
 }
 
+/**
+ * Waits for a mark in page time. The wait is one small expression sent over CDP: Playwright's
+ * own waiting (`waitForFunction`) first evaluates its injected script in the page, 50–100 ms of
+ * compiling at 4× that would land in the middle of the app's start (it comes after the page's
+ * load event), but after the floor's one text.
+ */
 export async function mark(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => window.__bench?.marks[n], name, { timeout });
-  return (await handle.jsonValue()) as number;
+  const cdp = await page.context().newCDPSession(page);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const expression = `new Promise((resolve) => {
+      const poll = () => {
+        const at = window.__bench && window.__bench.marks[${JSON.stringify(name)}];
+        if (at) resolve(at);
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    })`;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no mark "${name}" after ${timeout} ms`)), timeout);
+    });
+    const answer = (await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      timedOut,
+    ])) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+    if (answer.exceptionDetails) throw new Error(`mark "${name}": ${answer.exceptionDetails.text}`);
+    return answer.result.value as number;
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** Opens the app and waits until the home page shows its latest list. */

@@ -77,7 +77,11 @@ function close(server: http.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-export async function startEnv(log: (line: string) => void): Promise<BenchEnv> {
+/** `gzip`: the static servers send text files gzipped, as a host would (the Lighthouse command). */
+export async function startEnv(
+  log: (line: string) => void,
+  { gzip = false }: { gzip?: boolean } = {},
+): Promise<BenchEnv> {
   fs.mkdirSync(out, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-bench-'));
   const webDir = path.join(out, 'web');
@@ -89,7 +93,7 @@ export async function startEnv(log: (line: string) => void): Promise<BenchEnv> {
   const servers: http.Server[] = [];
   try {
     for (const [i, dir] of [webDir, minimalDir, bareDir].entries())
-      servers.push(await serveStatic(dir, base && base + i));
+      servers.push(await serveStatic(dir, base && base + i, { gzip }));
   } catch (e) {
     // A taken port: the ones already open must not keep the bench alive.
     await Promise.all(servers.map(close));

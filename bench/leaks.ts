@@ -7,6 +7,8 @@ import { mb, ratio, verdict, type Table } from './table';
 
 const CYCLES = 5;
 const GOAL = 1.1;
+// A kept page shows first in its listeners.
+const LISTENERS_GOAL = 1.05;
 
 const visible = (page: Page, text: string | RegExp) =>
   page
@@ -87,7 +89,7 @@ export async function leaks(env: BenchEnv, names: string[]): Promise<Table> {
     );
     const last = readings[readings.length - 1];
     const heapOk = readings.every((r) => r.heap <= first.heap * GOAL);
-    const listenersOk = readings.every((r) => r.listeners <= first.listeners * GOAL);
+    const listenersOk = readings.every((r) => r.listeners <= first.listeners * LISTENERS_GOAL);
     rows.push([
       'verdict',
       verdict(heapOk),
@@ -101,7 +103,7 @@ export async function leaks(env: BenchEnv, names: string[]): Promise<Table> {
       head: ['reading (after GC)', 'JS heap', '× round 1', 'listeners', '× round 1', 'DOM nodes'],
       rows,
       notes: [
-        `Goal: heap and event listeners within ${GOAL}× the reading after round 1 (the first round loads the pages' code).`,
+        `Goal: heap within ${GOAL}× and event listeners within ${LISTENERS_GOAL}× the reading after round 1 (the first round loads the pages' code).`,
         'A round: tap the first card of the latest list, watch 2 s, back; 文章 → first article → back, back; 发现 → first tag → back; 首页.',
         ...(errors.length ? [`Uncaught errors: ${errors.join('; ')}`] : []),
       ],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,10 +35,21 @@ function cacheControl(file: string): string {
     : 'no-store';
 }
 
-/** Serves an exported web build; unknown paths get index.html, as a single-page app needs. */
-export function serveStatic(root: string, port: number): Promise<http.Server> {
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+
+/**
+ * Serves an exported web build; unknown paths get index.html, as a single-page app needs. With
+ * `gzip`, text files go gzipped (level 9) to a browser that accepts it, as a host would send
+ * them (the Lighthouse command); the journeys and benchmarks serve them as they are.
+ */
+export function serveStatic(
+  root: string,
+  port: number,
+  { gzip = false }: { gzip?: boolean } = {},
+): Promise<http.Server> {
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
+  const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -57,10 +69,19 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
       const html = path.join(file, 'index.html');
       file = fs.existsSync(html) ? html : index;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': cacheControl(file),
-    });
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers = { 'content-type': type, 'cache-control': cacheControl(file) };
+    if (gzip && COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      let body = gzipped.get(file);
+      if (!body) {
+        body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+        gzipped.set(file, body);
+      }
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
     else {
       // A file removed while it is read (a build being replaced) ends this answer, not the run.

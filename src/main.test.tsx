@@ -10,7 +10,7 @@ import {
   fakeSecureKeyStore,
 } from '#/testing/fake_platform';
 
-import { main, Root } from './main';
+import { beginStartUp, main, Root } from './main';
 
 /** The container is shown, and its kept pages are drawn beneath the home page. */
 async function containerShown() {
@@ -53,6 +53,29 @@ describe('start-up', () => {
     fakeDownloadManager.failInit = false;
     fireEvent.press(screen.getByText('重试'));
     await containerShown();
+  });
+});
+
+// The entry begins start-up before the root is drawn; the root takes that start, once.
+describe('a start-up begun by the entry', () => {
+  it('is the one the root runs on: the stores are opened once', async () => {
+    beginStartUp();
+    await act(() => Promise.resolve());
+    render(<Root />);
+    await containerShown();
+    expect(fakeKvEngine.opened.map((o) => o.name)).toEqual(['user', 'likes', 'resume', 'lastseen']);
+  });
+
+  it('shows its failure, and a retry starts afresh', async () => {
+    fakeDownloadManager.failInit = true;
+    beginStartUp();
+    await act(() => Promise.resolve());
+    render(<Root />);
+    expect(await screen.findByText('应用无法启动')).toBeTruthy();
+    fakeDownloadManager.failInit = false;
+    fireEvent.press(screen.getByText('重试'));
+    await containerShown();
+    expect(fakeKvEngine.opened.filter((o) => o.name === 'user')).toHaveLength(2);
   });
 });
 

@@ -41,6 +41,38 @@ export async function main(): Promise<void> {
   openLastSeenStore(kvEngine);
 }
 
+type StartUp = {
+  promise: Promise<void>;
+  outcome: { ok: true } | { ok: false; error: unknown } | null;
+};
+
+let begun: StartUp | null = null;
+
+/**
+ * Starts `main` from the app's entry, before the root is first drawn: its steps end within the
+ * entry's own task on the web, so the root's first drawing already finds the stores open and
+ * draws the app, instead of a blank frame and another task later. The first root takes it.
+ */
+export function beginStartUp(): void {
+  if (begun) return;
+  const startUp: StartUp = { promise: main(), outcome: null };
+  startUp.promise.then(
+    () => (startUp.outcome = { ok: true }),
+    (error: unknown) => (startUp.outcome = { ok: false, error }),
+  );
+  begun = startUp;
+}
+
+function takeStartUp(): StartUp | null {
+  const startUp = begun;
+  begun = null;
+  return startUp;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const afterStart = (): Boot =>
+  online.isOffline() ? { state: 'offline', again: false } : { state: 'running' };
+
 /** Analytics starts in the background; nothing waits for it and its failure is ignored. */
 async function initPlatformState(): Promise<void> {
   try {
@@ -115,26 +147,27 @@ type Boot =
  * on by itself when the network comes back.
  */
 export function Root() {
-  const [boot, setBoot] = useState<Boot>({ state: 'starting' });
+  // The start-up the entry began, if any: finished already, it is drawn at once.
+  const [begunStart] = useState(takeStartUp);
+  const [boot, setBoot] = useState<Boot>(() => {
+    const outcome = begunStart?.outcome;
+    if (!outcome) return { state: 'starting' };
+    return outcome.ok ? afterStart() : { state: 'failed', reason: reasonOf(outcome.error) };
+  });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
+    const first = attempt === 0 ? begunStart : null;
+    if (first?.outcome) return;
     let live = true;
-    main().then(
-      () =>
-        live &&
-        setBoot(online.isOffline() ? { state: 'offline', again: false } : { state: 'running' }),
-      (error: unknown) =>
-        live &&
-        setBoot({
-          state: 'failed',
-          reason: error instanceof Error ? error.message : String(error),
-        }),
+    (first?.promise ?? main()).then(
+      () => live && setBoot(afterStart()),
+      (error: unknown) => live && setBoot({ state: 'failed', reason: reasonOf(error) }),
     );
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, begunStart]);
 
   useEffect(() => {
     if (boot.state !== 'offline') return;

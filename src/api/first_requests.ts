@@ -27,5 +27,8 @@ export function sendFirstRequests(onSplash: (answer: JsonMap) => void = () => un
 /** The splash's advertisement ("getad?type=splash"). */
 export const takeSplashAnswer = (): Promise<JsonMap> => splash.take();
 
+/** The same, when it has come already; null when it is still on its way or was taken. */
+export const takeSettledSplashAnswer = () => splash.takeSettled();
+
 /** The latest list's first page ("getcontents", page 1). */
 export const takeLatestFirstPage = (): Promise<Json[]> => latest.take();

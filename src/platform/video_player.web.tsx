@@ -223,6 +223,14 @@ class WebPlayer implements VideoPlayer {
       .catch((error: unknown) => console.debug('no remote playback here', error));
   }
 
+  // While it is watched, the browser keeps the element, and through the callback this player,
+  // alive for good, long after the page has closed.
+  private unwatchCastDevices(video: HTMLVideoElement) {
+    const remote = (video as { remote?: RemotePlayback }).remote;
+    if (!remote || typeof remote.cancelWatchAvailability !== 'function') return;
+    remote.cancelWatchAvailability().catch(() => undefined);
+  }
+
   cast() {
     const remote = (this.video as { remote?: RemotePlayback } | null)?.remote;
     if (!remote || this.released) return;
@@ -341,6 +349,7 @@ class WebPlayer implements VideoPlayer {
       video.pause();
       video.removeAttribute('src');
       video.load();
+      this.unwatchCastDevices(video);
     }
     this.detachVideo?.();
     this.detachVideo = null;

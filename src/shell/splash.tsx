@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeSplashAnswer } from '#/api/first_requests';
+import { takeSettledSplashAnswer, takeSplashAnswer } from '#/api/first_requests';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { startedOnOwnEntry } from '#/platform/history_entry';
@@ -86,6 +86,12 @@ export function CountDownWidget({
 
 type Ad = { missing: true; failed: boolean } | { missing: false; ad: JsonMap };
 
+const FAILED: Ad = { missing: true, failed: true };
+
+function adOf(answer: JsonMap): Ad {
+  return answer.success === 1 && isMap(answer.ad) ? { missing: false, ad: answer.ad } : FAILED;
+}
+
 /**
  * The first screen: the advertisement over the main container, which is built beneath it as
  * soon as the advertisement is known and uncovered when the countdown ends. A page the app was
@@ -133,7 +139,12 @@ export function Spalash() {
       }),
     );
   }, [splashVisible, next, navigation]);
-  const [state, setState] = useState<Ad>({ missing: true, failed: false });
+  // An answer that came before this screen was made is drawn with its first drawing: the
+  // container beneath starts one task and one frame sooner.
+  const [early] = useState(takeSettledSplashAnswer);
+  const [state, setState] = useState<Ad>(() =>
+    !early ? { missing: true, failed: false } : early.ok ? adOf(early.value) : FAILED,
+  );
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -147,20 +158,17 @@ export function Spalash() {
   useEffect(() => () => launchScreen.hide(), []);
 
   useEffect(() => {
+    if (early) return;
     let live = true;
     // getData: the answer to the request the app's first script sent
     takeSplashAnswer().then(
-      (answer) => {
-        if (!live) return;
-        if (answer.success === 1 && isMap(answer.ad)) setState({ missing: false, ad: answer.ad });
-        else setState({ missing: true, failed: true });
-      },
-      () => live && setState({ missing: true, failed: true }),
+      (answer) => live && setState(adOf(answer)),
+      () => live && setState(FAILED),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
 
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;

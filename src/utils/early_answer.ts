@@ -2,17 +2,30 @@
  * A request started before the view that shows its answer exists: the view, once mounted,
  * takes the same answer (or the same failure) instead of asking again.
  */
+export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 export class EarlyAnswer<T> {
   protected pending: Promise<T> | null = null;
+  /** How the pending request ended, once it has. */
+  protected settled: Settled<T> | null = null;
 
   constructor(protected readonly ask: () => Promise<T>) {}
 
   /** Sends the request, once; later calls change nothing. */
   start(): void {
     if (this.pending) return;
-    this.pending = this.ask();
+    const pending = this.ask();
+    this.pending = pending;
+    this.settled = null;
     // A failure nobody has taken yet is no unhandled one: the view sees it when it takes it.
-    this.pending.catch(() => undefined);
+    pending.then(
+      (value) => {
+        if (this.pending === pending) this.settled = { ok: true, value };
+      },
+      (error: unknown) => {
+        if (this.pending === pending) this.settled = { ok: false, error };
+      },
+    );
   }
 
   /** The answer: of the request already sent, or of one sent now. */
@@ -31,6 +44,20 @@ export class FirstAnswer<T> extends EarlyAnswer<T> {
   override take(): Promise<T> {
     const pending = this.pending;
     this.pending = null;
+    this.settled = null;
     return pending ?? this.ask();
+  }
+
+  /**
+   * The start-up request's outcome when it has already come, taken as `take` would take it, so
+   * that a view made after it can be drawn with it at once; null while it is still on its way
+   * (then `take` waits for it) and when it was taken already.
+   */
+  takeSettled(): Settled<T> | null {
+    const settled = this.settled;
+    if (!settled) return null;
+    this.pending = null;
+    this.settled = null;
+    return settled;
   }
 }

@@ -1,0 +1,46 @@
+import { FirstAnswer } from './early_answer';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A FirstAnswer whose requests are counted and settled by hand. */
+function counted() {
+  const asked: { resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
+  const answer = new FirstAnswer<string>(
+    () => new Promise<string>((resolve, reject) => asked.push({ resolve, reject })),
+  );
+  return { answer, asked };
+}
+
+describe('an answer sent at start-up, taken once it has come', () => {
+  it.each([
+    [
+      'an answer',
+      (a: { resolve: (v: string) => void }) => a.resolve('ad'),
+      { ok: true, value: 'ad' },
+    ],
+    [
+      'a failure',
+      (a: { reject: (e: Error) => void }) => a.reject(new Error('down')),
+      { ok: false, error: new Error('down') },
+    ],
+  ])('gives %s once, and a later taker asks afresh', async (_, settle, expected) => {
+    const { answer, asked } = counted();
+    answer.start();
+    settle(asked[0]);
+    await flush();
+    expect(answer.takeSettled()).toEqual(expected);
+    expect(answer.takeSettled()).toBeNull();
+    void answer.take();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('is not there while on its way, and `take` still gets that same request', async () => {
+    const { answer, asked } = counted();
+    answer.start();
+    expect(answer.takeSettled()).toBeNull();
+    const taken = answer.take();
+    asked[0].resolve('ad');
+    await expect(taken).resolves.toBe('ad');
+    expect(asked).toHaveLength(1);
+  });
+});
