@@ -84,6 +84,40 @@ test('the home page shows banner, tiles and the latest list up to its end', asyn
   expect(pages).toEqual(Array.from({ length: 16 }, (_, i) => String(i + 2)));
 });
 
+test('the latest list draws every record of its first page as it is scrolled through', async ({
+  page,
+  service,
+}) => {
+  const latest: { originalname?: string; title?: string }[] = await service.get('getcontents', {
+    page: 1,
+    size: 18,
+    type: 'movie,tv',
+  });
+  const names = new Set(latest.map((r) => r.originalname ?? r.title ?? ''));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const list = page.getByTestId('latest-list');
+  await expect(list.getByRole('button').first()).toBeVisible();
+  await list.hover();
+  // A card begins with its title; the list draws only the cards near what is in view.
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        for (const text of await list.getByRole('button').allInnerTexts()) {
+          // A card, not the banner: it ends with what kind of video it is.
+          const lines = text.split('\n').map((line) => line.trim());
+          if (!/^(视频|剧集)$/.test(lines[lines.length - 1] ?? '')) continue;
+          if (names.has(lines[0] ?? '')) seen.add(lines[0]!);
+        }
+        if (seen.size < names.size) await page.mouse.wheel(0, 400);
+        return seen.size;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(names.size);
+});
+
 test('a category tab lists its videos', async ({ page, service }) => {
   const { categories } = await service.get('gettags');
   const category: string = categories[0].title;

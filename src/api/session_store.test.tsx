@@ -116,6 +116,28 @@ describe('KeyValueStore', () => {
     expect(screen.getByText('null')).toBeTruthy();
     expect(renders).toBe(before + 1);
   });
+
+  it('given keys, redraws for a change of their values only', async () => {
+    let renders = 0;
+    function Probe() {
+      const store = useStore(SessionStore, ['user']);
+      renders++;
+      return <Text>{JSON.stringify(store.get('user'))}</Text>;
+    }
+    render(<Probe />);
+    const first = renders;
+    await act(async () => SessionStore.set('portal', { open: true }));
+    await act(async () => SessionStore.set('hd', '720'));
+    expect(renders).toBe(first);
+    await act(async () => SessionStore.set('user', { username: 'a' }));
+    expect(screen.getByText('{"username":"a"}')).toBeTruthy();
+    // The same value written again is no change.
+    const after = renders;
+    await act(async () => SessionStore.set('user', { username: 'a' }));
+    expect(renders).toBe(after);
+    await act(async () => SessionStore.delete('user'));
+    expect(screen.getByText('null')).toBeTruthy();
+  });
 });
 
 describe('openStores', () => {

@@ -69,6 +69,11 @@ export class KeyValueStore<Schema extends StoreSchema = StoreSchema> {
     }
   }
 
+  /** The value of `key` as it is kept (JSON text); undefined when absent. */
+  text(key: keyof Schema & string): string | undefined {
+    return this.opened().get(key);
+  }
+
   /** True also for a key written with null. */
   has(key: keyof Schema & string): boolean {
     return this.opened().has(key);
@@ -151,8 +156,17 @@ export async function openStores(engine: KvEngine, keys: SecureKeyStore): Promis
   LikesStore.open(engine.open('likes'));
 }
 
-/** Redraws the calling component on every change of the store. */
-export function useStore<S extends StoreSchema>(store: KeyValueStore<S>): KeyValueStore<S> {
-  useSyncExternalStore(store.subscribe, () => store.version);
+/**
+ * Redraws the calling component on every change of the store, or, given `keys`, on a change of
+ * their values only: a store change redraws its readers at once (a synchronous render), so a page
+ * that reads one key need not be drawn again for another.
+ */
+export function useStore<S extends StoreSchema>(
+  store: KeyValueStore<S>,
+  keys?: readonly (keyof S & string)[],
+): KeyValueStore<S> {
+  useSyncExternalStore(store.subscribe, () =>
+    keys ? keys.map((key) => store.text(key) ?? '').join('\u0000') : store.version,
+  );
   return store;
 }

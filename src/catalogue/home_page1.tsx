@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -59,7 +59,7 @@ export function HomePage1({
   onFirstPageDrawn?: () => void;
 }) {
   const navigation = useAppNavigation();
-  const session = useStore(SessionStore);
+  const session = useStore(SessionStore, ['user', 'userfollow']);
   // What the last run showed is drawn at once; the same requests as ever replace it.
   const latestSource = useOwnedSource(() => {
     const source = new Repository('index', {
@@ -84,11 +84,17 @@ export function HomePage1({
   const [pushFailed, setPushFailed] = useState(false);
   const [navFailed, setNavFailed] = useState(false);
   const alive = useLive();
+  // The banner's and the tabs' answers are drawn as transitions, in slices that let the first
+  // cards and the countdown's frames through.
   const loadPushMovies = () => {
-    void getPushMovies(setPushMovies).then((ok) => alive.current && setPushFailed(!ok));
+    void getPushMovies((list) => startTransition(() => setPushMovies(list))).then(
+      (ok) => alive.current && setPushFailed(!ok),
+    );
   };
   const loadNavbar = () => {
-    void fetchNavbar(setCategories).then((ok) => alive.current && setNavFailed(!ok));
+    void fetchNavbar((list) => startTransition(() => setCategories(list))).then(
+      (ok) => alive.current && setNavFailed(!ok),
+    );
   };
   const heal = () => {
     if (pushFailed) {

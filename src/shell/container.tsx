@@ -48,8 +48,8 @@ const Hotspage = lazyPage<ComponentProps<typeof HotsPage>>(() =>
  */
 export function ContainerPage() {
   const navigation = useAppNavigation();
-  // Redraws on every change of the session: the user tab follows the login.
-  useStore(SessionStore);
+  // The user tab follows the login.
+  useStore(SessionStore, ['user']);
   // The tab shown is the address of this page ("/discover"...). A tab is no page of its own: the
   // address is replaced, so back never walks the tabs, as the phone's back never does.
   const tabParam = usePageParams<'Spalash'>()?.tab;

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
 import { Icon } from './icon';
+import { Shade } from './shade';
 import { Spinner, centreFill } from './spinner';
 import { WatchedMark } from './watched_mark';
 
@@ -131,11 +131,7 @@ const WaterfallFlowItem = memo(function WaterfallFlowItem({ record }: { record: 
           label={displayName(record)}
           aspectRatio={flowPosterAspectRatio(record) ?? FALLBACK_RATIO}
         />
-        <LinearGradient
-          pointerEvents="none"
-          colors={['transparent', 'rgba(0,0,0,0.6)']}
-          style={styles.shade}
-        />
+        <Shade colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.shade} />
         <View pointerEvents="none" style={styles.posterBar}>
           <View style={styles.inline}>
             <Icon name="play-arrow" size={14} color={appColors.onDark} />

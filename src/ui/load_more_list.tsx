@@ -1,4 +1,3 @@
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import {
   useCallback,
   useEffect,
@@ -14,6 +13,7 @@ import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { Text } from './app_text';
 import { ItemErrorBoundary } from './error_boundary';
 import { useHealing } from './healing';
+import { MasonryList, type MasonryListProps } from './masonry_list';
 import { PullToRefresh } from './pull_to_refresh';
 import type { IndicatorStatus, PagedSource } from './paged_source';
 import { Spinner } from './spinner';
@@ -125,7 +125,7 @@ export interface LoadMoreListProps<T> {
   /** Pull-to-refresh; the indicator stays until the promise ends. */
   onRefresh?: () => Promise<unknown>;
   testID?: string;
-  onScroll?: FlashListProps<T>['onScroll'];
+  onScroll?: MasonryListProps<T>['onScroll'];
   contentPadding?: number;
 }
 
@@ -199,18 +199,16 @@ export function LoadMoreList<T>({
         refreshing={refreshing}
         onRefresh={() => handleRefresh?.()}
       >
-        <FlashList
+        <MasonryList
           testID={testID}
           data={source.items}
           extraData={source.version}
-          keyExtractor={(_item, index) => String(index)}
-          renderItem={({ item, index }) => (
+          renderItem={(item, index) => (
             <ItemErrorBoundary>{renderItem(item, index)}</ItemErrorBoundary>
           )}
           numColumns={numColumns}
           masonry={masonry}
-          optimizeItemArrangement={masonry}
-          ListHeaderComponent={
+          header={
             header || firstPage ? (
               <View>
                 {header ? (
@@ -229,13 +227,12 @@ export function LoadMoreList<T>({
               </View>
             ) : null
           }
-          ListFooterComponent={firstPage ? null : <View style={styles.footer}>{slot}</View>}
+          footer={firstPage ? null : <View style={styles.footer}>{slot}</View>}
           onEndReached={loadNext}
-          onEndReachedThreshold={0.5}
           onScroll={onScroll}
           refreshing={onRefresh ? refreshing : undefined}
           onRefresh={handleRefresh}
-          contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+          contentPadding={contentPadding}
         />
       </PullToRefresh>
     </View>

@@ -1,0 +1,59 @@
+import { FlashList } from '@shopify/flash-list';
+import type { ReactElement } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+export interface MasonryListProps<T> {
+  testID?: string;
+  data: T[];
+  /** A change redraws every drawn cell. */
+  extraData?: unknown;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  numColumns: number;
+  /** Each cell under the shortest column; otherwise in rows. */
+  masonry: boolean;
+  header?: ReactElement | null;
+  footer?: ReactElement | null;
+  onEndReached: () => void;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  contentPadding?: number;
+}
+
+/** The phones' list: FlashList, which recycles its cells natively. */
+export function MasonryList<T>({
+  testID,
+  data,
+  extraData,
+  renderItem,
+  numColumns,
+  masonry,
+  header,
+  footer,
+  onEndReached,
+  onScroll,
+  refreshing,
+  onRefresh,
+  contentPadding = 0,
+}: MasonryListProps<T>) {
+  return (
+    <FlashList
+      testID={testID}
+      data={data}
+      extraData={extraData}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      numColumns={numColumns}
+      masonry={masonry}
+      optimizeItemArrangement={masonry}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      onScroll={onScroll}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+    />
+  );
+}
