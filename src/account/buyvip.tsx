@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { sessionToken } from '#/api/session';
 import { useAppNavigation } from '#/navigation/navigation';
-import { useHealing } from '#/ui/healing';
+import { useHealingLoad } from '#/ui/healing';
 import { LoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
 import { useLive } from '#/utils/use_live';
@@ -42,31 +42,16 @@ export function BuyvipScreen() {
     duration: 30,
   });
 
-  const [failed, setFailed] = useState(false);
-  const getVipgroups = () =>
-    new ApiClient().getVipgroups().then(
-      (answer) => {
-        if (!live.current) return;
-        const list = Array.isArray(answer.vipgroups) ? answer.vipgroups.filter(isMap) : [];
-        setVipgroups(list);
-        setSelectedGroup(0);
-        selection.current = { ...selection.current, group: groupId(list, 0) };
-      },
-      () => {
-        if (live.current) setFailed(true);
-      },
-    );
-  const retry = () => {
-    setFailed(false);
-    void getVipgroups();
-  };
-  useHealing(failed, retry);
-
-  useEffect(() => {
-    void getVipgroups();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { failed, retry } = useHealingLoad(
+    () => new ApiClient().getVipgroups(),
+    (answer) => {
+      const list = Array.isArray(answer.vipgroups) ? answer.vipgroups.filter(isMap) : [];
+      setVipgroups(list);
+      setSelectedGroup(0);
+      selection.current = { ...selection.current, group: groupId(list, 0) };
+      return true;
+    },
+  );
 
   const getPrice = async (group: string, duration: number) => {
     try {

@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, member, type Json, type JsonMap } from '#/api/json';
 import { toast } from '#/platform/toast';
 import { urlOpener } from '#/platform/url_opener';
 import { usePageParams } from '#/navigation/navigation';
-import { useHealing } from '#/ui/healing';
+import { useHealingLoad } from '#/ui/healing';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
 import { isSafeExternalLink } from '#/utils/safe_link';
-import { useLive } from '#/utils/use_live';
 
 import { FormButton, FormField, FormRow, FormScreen } from './form_look';
 
@@ -59,30 +58,14 @@ async function openPayment(url: Json | undefined): Promise<void> {
 /** The order that a direct purchase created, with one payment button per channel. */
 export function ItemPage() {
   const { itemId } = usePageParams<'ItemPage'>();
-  const live = useLive();
   const [order, setOrder] = useState<JsonMap | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const getItem = () =>
-    new ApiClient().getItem(itemId).then(
-      (answer) => {
-        if (live.current) setOrder(answer);
-      },
-      () => {
-        if (live.current) setFailed(true);
-      },
-    );
-  const retry = () => {
-    setFailed(false);
-    void getItem();
-  };
-  useHealing(failed, retry);
-
-  useEffect(() => {
-    void getItem();
-    // Once, when the page is created: its order never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { failed, retry } = useHealingLoad(
+    () => new ApiClient().getItem(itemId),
+    (answer) => {
+      setOrder(answer);
+      return true;
+    },
+  );
 
   const codePay = async (type: number) => {
     try {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { Text, TextInput } from '#/ui/app_text';
 import { Dialog } from '#/ui/dialog';
 import { Icon, type IconName } from '#/ui/icon';
 import { showMessage } from '#/ui/show_message';
-import { useHealing } from '#/ui/healing';
+import { useHealingLoad } from '#/ui/healing';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
@@ -71,29 +71,14 @@ export function UserPage({
   const [cardText, setCardText] = useState('');
   const [scrollY] = useState(() => new Animated.Value(0));
 
-  const [failed, setFailed] = useState(false);
-  const getUser = () =>
-    new ApiClient().getUser(userId).then(
-      (answer) => {
-        if (!live.current) return;
-        if (isMap(answer.user)) setUser(answer.user);
-        else setFailed(true);
-      },
-      () => {
-        if (live.current) setFailed(true);
-      },
-    );
-  const retry = () => {
-    setFailed(false);
-    void getUser();
-  };
-  useHealing(failed, retry);
-
-  useEffect(() => {
-    void getUser();
-    // Loaded once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { failed, retry } = useHealingLoad(
+    () => new ApiClient().getUser(userId),
+    (answer) => {
+      if (!isMap(answer.user)) return false;
+      setUser(answer.user);
+      return true;
+    },
+  );
 
   const headerHeight = HEADER_HEIGHT + insets.top;
   // Floating, not pinned: the header scrolls away and comes back on any scroll up.

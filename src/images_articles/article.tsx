@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type JsonMap } from '#/api/json';
 import { usePageParams, usePageTitle } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { useHealing } from '#/ui/healing';
+import { useHealingLoad } from '#/ui/healing';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { PageSpinner } from '#/ui/spinner';
-import { useLive } from '#/utils/use_live';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { SafeMarkdown } from './safe_markdown';
@@ -36,30 +35,14 @@ export function ArticlePage() {
   const [article, setArticle] = useState<JsonMap>({});
   usePageTitle(typeof article.title === 'string' ? article.title : null);
 
-  const alive = useLive();
-  const [failed, setFailed] = useState(false);
-  const getData = () =>
-    new ApiClient().getArticle(id).then(
-      (answer) => {
-        if (!alive.current) return;
-        if (isMap(answer.article)) setArticle(answer.article);
-        else setFailed(true);
-      },
-      () => {
-        if (alive.current) setFailed(true);
-      },
-    );
-  const retry = () => {
-    setFailed(false);
-    void getData();
-  };
-  useHealing(failed, retry);
-
-  useEffect(() => {
-    void getData();
-    // Once, when the page opens: its id never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { failed, retry } = useHealingLoad(
+    () => new ApiClient().getArticle(id),
+    (answer) => {
+      if (!isMap(answer.article)) return false;
+      setArticle(answer.article);
+      return true;
+    },
+  );
 
   if (typeof article.title !== 'string') {
     return failed ? <PageLoadFailed onRetry={retry} /> : <PageSpinner />;

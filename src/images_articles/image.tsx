@@ -1,15 +1,14 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, type JsonMap } from '#/api/json';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation, usePageParams, usePageTitle } from '#/navigation/navigation';
-import { useHealing } from '#/ui/healing';
+import { useHealingLoad } from '#/ui/healing';
 import { LoadFailed } from '#/ui/load_failed';
 import { Spinner } from '#/ui/spinner';
-import { useLive } from '#/utils/use_live';
 import { appColors } from '#/ui/theme';
 import { Helper } from '#/utils/helper';
 
@@ -42,30 +41,14 @@ export function ImagePage() {
   const [barValue, setBarValue] = useState(0);
   usePageTitle(image && typeof image.title === 'string' ? image.title : null);
 
-  const alive = useLive();
-  const [failed, setFailed] = useState(false);
-  const getData = () =>
-    new ApiClient().getImage(id).then(
-      (answer) => {
-        if (!alive.current) return;
-        if (isMap(answer.image)) setImage(answer.image);
-        else setFailed(true);
-      },
-      () => {
-        if (alive.current) setFailed(true);
-      },
-    );
-  const retry = () => {
-    setFailed(false);
-    void getData();
-  };
-  useHealing(failed, retry);
-
-  useEffect(() => {
-    void getData();
-    // Once, when the page opens: its id never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { failed, retry } = useHealingLoad(
+    () => new ApiClient().getImage(id),
+    (answer) => {
+      if (!isMap(answer.image)) return false;
+      setImage(answer.image);
+      return true;
+    },
+  );
 
   const _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;

@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useEffectEvent, useRef } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { appReturn } from '#/platform/app_return';
 import { online } from '#/platform/online';
+import { useLive } from '#/utils/use_live';
 
 /** False while the layer a screen sits in is hidden (the main container's kept tab pages). */
 export const LayerShownContext = createContext(true);
@@ -49,4 +50,39 @@ export function useHealing(failed: boolean, retry: () => void): void {
     seenFailed.current = failed && (seenFailed.current || layerShown);
     if (failed && returned) again();
   }, [layerShown, failed]);
+}
+
+/**
+ * A screen's own load, asked once when it opens: `take` keeps the answer and says whether it is
+ * what the screen needs. A refusal or an answer it cannot use shows the error row (`failed`),
+ * which heals as `useHealing` says, or by `retry`.
+ */
+export function useHealingLoad<T>(
+  ask: () => Promise<T>,
+  take: (answer: T) => boolean,
+): { failed: boolean; retry: () => void } {
+  const live = useLive();
+  const [failed, setFailed] = useState(false);
+  const load = () =>
+    ask().then(
+      (answer) => {
+        if (live.current && !take(answer)) setFailed(true);
+      },
+      () => {
+        if (live.current) setFailed(true);
+      },
+    );
+  const retry = () => {
+    setFailed(false);
+    void load();
+  };
+  useHealing(failed, retry);
+
+  useEffect(() => {
+    void load();
+    // Once, when the screen opens: what it asks for never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { failed, retry };
 }
