@@ -50,3 +50,49 @@ test('the build serves robots.txt as text, and the page describes itself', async
   await page.goto('/');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /电影和剧集/);
 });
+
+test("the page draws the advertisement before the app's code runs, and asks nothing twice", async ({
+  page,
+}) => {
+  // A longer advertisement than the stand-in's, so the hand-over is seen with time to spare.
+  await page.route(/\/api2\/getad/, async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    await route.fulfill({ response, json: { ...answer, ad: { ...answer.ad, duration: 8 } } });
+  });
+  // The app's code is held back until the page's own frame has been seen.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api2/') || url.pathname.endsWith('/splash.jpg'))
+      asked.push(url.pathname + url.search);
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#launch-splash img.picture');
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Below the countdown's corner, which only the app draws.
+  const size = page.viewportSize()!;
+  const clip = { x: 0, y: 80, width: size.width, height: size.height - 80 };
+  const pageFrame = await page.screenshot({ clip });
+
+  release();
+  await expect(page.getByText(/等待\d+秒/)).toBeVisible();
+  await expect(page.locator('#launch-splash')).toHaveCount(0);
+  expect((await page.screenshot({ clip })).equals(pageFrame)).toBe(true);
+
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  const once = (what: RegExp) => asked.filter((url) => what.test(url)).length;
+  expect(once(/^\/api2\/getad\?type=splash$/)).toBe(1);
+  expect(once(/^\/api2\/getcontents\?page=1&/)).toBe(1);
+  expect(once(/\/splash\.jpg$/)).toBe(1);
+});

@@ -116,8 +116,16 @@ export function exportWeb(site: string, dir: string = webDir): Promise<void> {
       else reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
     });
   });
-  // Then its service worker, as npm run export:web makes it: the journeys test the real thing.
+  // Then the page's own first requests and its service worker, as npm run export:web makes
+  // them: the journeys test the real thing.
   return exported.then(() => {
+    const first = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(root, 'scripts', 'page_first_requests.ts'), dir],
+      { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: site } },
+    );
+    if (first.status !== 0)
+      throw new Error(`the page's first requests failed:\n${first.stderr}${first.stdout}`);
     const sw = spawnSync(
       process.execPath,
       [path.join(root, 'scripts', 'service_worker.mjs'), dir],

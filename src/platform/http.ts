@@ -1,3 +1,4 @@
+import { takeEarlyResponse } from './early_response';
 import { HttpFailure, type HttpRequest, type HttpResponse } from './http.types';
 
 export { HttpFailure } from './http.types';
@@ -18,14 +19,18 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     }, ms);
 
   let timer = arm(request.connectTimeoutMs + request.headersTimeoutMs);
+  // The same request may have left already, from the page itself (web): its answer is taken.
+  const early = request.method === 'GET' ? takeEarlyResponse(request.url) : null;
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-      cache: 'no-store',
-    });
+    const response = await (early
+      ? untilAborted(early, controller.signal)
+      : fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          cache: 'no-store',
+        }));
     clearTimeout(timer);
     timer = arm(request.receiveTimeoutMs);
     const bodyText = await response.text();
@@ -36,4 +41,12 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A request started elsewhere cannot be aborted from here; its wait for the answer can. */
+function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
 }

@@ -1,0 +1,22 @@
+// `tsx scripts/page_first_requests.ts DIR` after `expo export -p web`, before the service worker
+// is made: the exported page starts the app's two first requests itself (see
+// src/shell/page_first_requests.ts). The settings are read as the export read them, from the
+// same environment, so the page asks exactly what the app's code would.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { apiBaseUrl, clientKey, siteBaseUrl } from '../src/settings';
+import { withFirstRequests } from '../src/shell/page_first_requests';
+
+const dir = process.argv[2];
+if (!dir) {
+  process.stderr.write('usage: tsx scripts/page_first_requests.ts DIR\n');
+  process.exit(2);
+}
+const index = path.join(dir, 'index.html');
+if (!fs.existsSync(index)) {
+  process.stderr.write(`no exported web app in ${dir} (index.html missing)\n`);
+  process.exit(1);
+}
+const html = fs.readFileSync(index, 'utf8');
+fs.writeFileSync(index, withFirstRequests(html, { apiBaseUrl, siteBaseUrl, clientKey }));
