@@ -16,7 +16,7 @@ describe('the web page template', () => {
     ).toBe(true);
     expect(html).toContain(`calc(100% - ${BAND}px)`);
     expect(html).toContain(`height: ${BAND}px`);
-    const img = html.match(/#launch-splash img \{([^}]*)\}/)?.[1] ?? '';
+    const img = html.match(/#launch-splash .band img \{([^}]*)\}/)?.[1] ?? '';
     expect(img).toContain(`width: ${LOGO_SIZE.width}px`);
     expect(img).toContain(`height: ${LOGO_SIZE.height}px`);
     expect(img).toContain('object-fit: contain');
