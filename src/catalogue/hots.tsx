@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Icon } from '#/ui/icon';
 import { useHealing } from '#/ui/healing';
 import { gridItem } from '#/ui/item';
 import { LoadFailed } from '#/ui/load_failed';
+import { MasonryList } from '#/ui/masonry_list';
 import { Backdrop, ModalSurface } from '#/ui/overlay';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { gridColumns, useWideLayout } from '#/ui/wide_layout';
@@ -168,18 +168,19 @@ export function Hotspage({
     <View style={styles.page}>
       {appBar ? <AppHeader title="热门视频" /> : null}
       <View style={styles.body}>
-        <FlashList
+        <MasonryList
           testID="hots-grid"
           data={shown}
           extraData={period}
           numColumns={columns}
+          masonry={false}
           keyExtractor={(_item, index) => `${period}-${index}`}
           alwaysBounceVertical
           onScroll={(e) => {
             scrollY.current = e.nativeEvent.contentOffset.y;
           }}
           scrollEventThrottle={32}
-          ListHeaderComponent={
+          header={
             <View style={styles.header}>
               <PeriodButton
                 period={period}
@@ -193,7 +194,9 @@ export function Hotspage({
               {failed ? <LoadFailed onRetry={retry} /> : null}
             </View>
           }
-          renderItem={({ item }) => <View style={styles.tile}>{gridItem(item)}</View>}
+          renderItem={(item) => <View style={styles.tile}>{gridItem(item)}</View>}
+          // The ranking is one answer: there is no more to load.
+          onEndReached={noMore}
           contentContainerStyle={styles.content}
         />
         {menuOpen ? (
@@ -212,6 +215,8 @@ export function Hotspage({
     </View>
   );
 }
+
+const noMore = () => undefined;
 
 /** The hot list as a page of the stack, under the stack's title bar. */
 export function HotspageInStack() {

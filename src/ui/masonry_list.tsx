@@ -1,6 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
 
 export interface MasonryListProps<T> {
   testID?: string;
@@ -18,6 +23,13 @@ export interface MasonryListProps<T> {
   refreshing?: boolean;
   onRefresh?: () => void;
   contentPadding?: number;
+  /** In place of `contentPadding`, the content's own style. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The phones' cell keys (recycling); by default the index. */
+  keyExtractor?: (item: T, index: number) => string;
+  /** Phones only, as on their scroll views. */
+  alwaysBounceVertical?: boolean;
+  scrollEventThrottle?: number;
 }
 
 /** The phones' list: FlashList, which recycles its cells natively. */
@@ -35,13 +47,19 @@ export function MasonryList<T>({
   refreshing,
   onRefresh,
   contentPadding = 0,
+  contentContainerStyle,
+  keyExtractor = (_item, index) => String(index),
+  alwaysBounceVertical,
+  scrollEventThrottle,
 }: MasonryListProps<T>) {
   return (
     <FlashList
       testID={testID}
       data={data}
       extraData={extraData}
-      keyExtractor={(_item, index) => String(index)}
+      keyExtractor={keyExtractor}
+      alwaysBounceVertical={alwaysBounceVertical}
+      scrollEventThrottle={scrollEventThrottle}
       renderItem={({ item, index }) => renderItem(item, index)}
       numColumns={numColumns}
       masonry={masonry}
@@ -53,7 +71,9 @@ export function MasonryList<T>({
       onScroll={onScroll}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+      contentContainerStyle={
+        contentContainerStyle ?? (contentPadding ? { padding: contentPadding } : undefined)
+      }
     />
   );
 }

@@ -360,6 +360,7 @@ export function MasonryList<T>({
   refreshing,
   onRefresh,
   contentPadding = 0,
+  contentContainerStyle,
 }: MasonryListProps<T>) {
   const [driver] = useState(() => new Driver<T>());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -389,7 +390,9 @@ export function MasonryList<T>({
             <RefreshControl refreshing={Boolean(refreshing)} onRefresh={onRefresh} />
           ) : undefined
         }
-        contentContainerStyle={contentPadding ? { padding: contentPadding } : undefined}
+        contentContainerStyle={
+          contentContainerStyle ?? (contentPadding ? { padding: contentPadding } : undefined)
+        }
       >
         {header ? <View>{header}</View> : null}
         <View ref={setCellsBox as never} style={data.length > 0 ? { height } : undefined}>
