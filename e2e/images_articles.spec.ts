@@ -114,8 +114,9 @@ test('script in an article or in its title does not run', async ({ page, service
   const ran = await page.evaluate(() => ({
     html: (window as unknown as Record<string, unknown>).__kestrelHtmlRan ?? null,
     title: (window as unknown as Record<string, unknown>).__kestrelTitleRan ?? null,
+    // The article's own scripts, not the page's (its first requests are a script of its own).
     scripts: [...document.querySelectorAll('script')].filter((s) =>
-      s.textContent?.includes('__kestrel'),
+      /__kestrel(Html|Title)Ran/.test(s.textContent ?? ''),
     ).length,
     frames: document.querySelectorAll('iframe').length,
     images: [...document.images].filter(
