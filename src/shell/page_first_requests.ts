@@ -28,8 +28,8 @@ export function firstRequests(settings: PageSettings) {
 export function pageScript(settings: PageSettings): string {
   const { urls, headers } = firstRequests(settings);
   const args = [urls, headers, settings.siteBaseUrl].map((v) => JSON.stringify(v)).join(', ');
-  // `</` never appears in JSON.stringify's output of these values unescaped inside a script:
-  // it is escaped below all the same, as the settings come from the build's environment.
+  // The settings come from the build's environment: one holding `</script>` would end the
+  // script early, so every `</` is written `<\/` (the same string to JavaScript).
   const body = `(function (urls, headers, site) {
   var early = {};
   urls.forEach(function (url) {
