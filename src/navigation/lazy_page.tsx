@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { PageSpinner } from '#/ui/spinner';
 
@@ -39,8 +39,7 @@ export function lazyPage<P extends object = object>(
       if (Page) return;
       let live = true;
       get().then(
-        // Drawn as a transition: a page's first drawing comes in slices, not one long task.
-        (component) => live && startTransition(() => setPage(() => component)),
+        (component) => live && setPage(() => component),
         (e: unknown) => live && setError(e instanceof Error ? e : new Error(String(e))),
       );
       return () => {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -108,9 +108,9 @@ export function ContainerPage() {
   useEffect(() => {
     const next = [1, 2].find((i) => !mounted.includes(i));
     if (!homeDrawn || covered || next === undefined) return;
-    // A commit of its own, after the one that uncovered the container, is the point here; drawn
-    // as a transition, in slices that let the user's first taps and scrolls through.
-    startTransition(() => setMounted((list) => (list.includes(next) ? list : [...list, next])));
+    // A commit of its own, after the one that uncovered the container, is the point here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMounted((list) => (list.includes(next) ? list : [...list, next]));
   }, [homeDrawn, covered, mounted]);
 
   // Created once; the container never rebuilds them.
