@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -15,12 +14,14 @@ import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
 import { LoadFailed } from '#/ui/load_failed';
 import { Inert } from '#/ui/overlay';
+import { Shade } from '#/ui/shade';
 import { Spinner } from '#/ui/spinner';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 import { bannerHeight, useWideLayout } from '#/ui/wide_layout';
 
 const RATIO = 1.75;
 const SETTLE_MS = 120;
+const SHADE = ['transparent', 'rgba(0,0,0,0.65)'] as const;
 
 function recordOf(entry: Json): JsonMap {
   return isMap(entry) && isMap(entry.movieid) ? entry.movieid : {};
@@ -97,7 +98,13 @@ export function HomeBanner({
         { height: height || undefined, aspectRatio: width ? undefined : RATIO },
         layout.wide && !width ? { maxHeight: bannerHeight(layout, Infinity) } : null,
       ]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        const next = e.nativeEvent.layout.width;
+        // The first width draws the whole carousel: beneath the splash at start-up, in slices
+        // that let the countdown's frames through. A later one (a turned phone) at once.
+        if (width === 0) startTransition(() => setWidth(next));
+        else setWidth(next);
+      }}
       onTouchStart={hold}
       onTouchEnd={release}
       onTouchCancel={release}
@@ -148,11 +155,7 @@ export function HomeBanner({
                         accessibilityLabel={displayName(record)}
                       />
                     ) : null}
-                    <LinearGradient
-                      pointerEvents="none"
-                      colors={['transparent', 'rgba(0,0,0,0.65)']}
-                      style={styles.shade}
-                    />
+                    <Shade colors={SHADE} style={styles.shade} />
                   </Pressable>
                 </Inert>
               );
