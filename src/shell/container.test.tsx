@@ -96,6 +96,22 @@ describe('main container', () => {
     expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
   });
 
+  it('draws the hidden pages after the lift when the first cards came beneath the splash', async () => {
+    fakeService.reply('gethotsbydate', {
+      json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] },
+    });
+    renderApp();
+    // The answers come and the home page draws its first page; the countdown is held.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(drawn(2)).toBe(false);
+    await settle();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(await within(layer(2)).findAllByText('热片', hidden)).not.toHaveLength(0);
+    expect(drawn(1)).toBe(true);
+  });
+
   it('draws a hidden page at once when it is shown before the first cards', async () => {
     fakeService
       .reply('gettags', { json: { categories: [{ title: '电影' }], taggroups: [], tags: [] } })

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -101,15 +101,21 @@ export function ContainerPage() {
   // when it is shown. The first cards and the countdown come before the hidden pages' work.
   const covered = useCovered();
   const [homeDrawn, setHomeDrawn] = useState(false);
+  // Beneath the splash the news waits for the lift, which draws the container anyway: a redraw
+  // of the whole container then would only hold up the countdown.
+  const drawn = useRef(false);
+  const coveredNow = useRef(covered);
+  useEffect(() => {
+    coveredNow.current = covered;
+  }, [covered]);
   const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
     setMounted([...mounted, selectedIndex]);
   }
   useEffect(() => {
     const next = [1, 2].find((i) => !mounted.includes(i));
-    if (!homeDrawn || covered || next === undefined) return;
+    if (!(homeDrawn || drawn.current) || covered || next === undefined) return;
     // A commit of its own, after the one that uncovered the container, is the point here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setMounted((list) => (list.includes(next) ? list : [...list, next]));
   }, [homeDrawn, covered, mounted]);
 
@@ -118,7 +124,10 @@ export function ContainerPage() {
     <HomePage1
       key="home"
       onSelectTab={_editSelectIndex}
-      onFirstPageDrawn={() => setHomeDrawn(true)}
+      onFirstPageDrawn={() => {
+        drawn.current = true;
+        if (!coveredNow.current) setHomeDrawn(true);
+      }}
     />,
     <Discover key="discover" answer={early.discover} />,
     <Hotspage key="hots" answer={early.hots} />,
