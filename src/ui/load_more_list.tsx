@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useState,
@@ -137,6 +138,17 @@ const FIRST_PAGE_STATES: ReadonlySet<IndicatorStatus> = new Set([
 ]);
 
 /**
+ * A height from the layout. The first one redraws the list in slices: at start-up the list is
+ * measured beneath the splash, and its redraw would hold up the countdown; the state row it
+ * shows stays unseen until then. A later one (a turned phone, a new header) at once.
+ */
+function takeHeight(set: (height: number) => void, before: number, e: LayoutChangeEvent) {
+  const height = e.nativeEvent.layout.height;
+  if (before === 0) startTransition(() => set(height));
+  else set(height);
+}
+
+/**
  * A list bound to a paged source: loads the first page when shown, the next one at the end of
  * the list, and shows the source's state in a slot after the last record.
  */
@@ -192,7 +204,7 @@ export function LoadMoreList<T>({
   return (
     <View
       style={styles.fill}
-      onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height)}
+      onLayout={(e: LayoutChangeEvent) => takeHeight(setViewport, viewport, e)}
     >
       <PullToRefresh
         enabled={handleRefresh !== undefined}
@@ -212,7 +224,7 @@ export function LoadMoreList<T>({
             header || firstPage ? (
               <View>
                 {header ? (
-                  <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+                  <View onLayout={(e) => takeHeight(setHeaderHeight, headerHeight, e)}>
                     {header}
                   </View>
                 ) : null}
