@@ -32,3 +32,6 @@ export const takeSettledSplashAnswer = () => splash.takeSettled();
 
 /** The latest list's first page ("getcontents", page 1). */
 export const takeLatestFirstPage = (): Promise<Json[]> => latest.take();
+
+/** The same, when it has come already and succeeded; null otherwise (then take it later). */
+export const takeSettledLatestFirstPage = (): Json[] | null => latest.takeSettledValue();

@@ -7,6 +7,7 @@ import { renderApp, settle } from '#/testing/render';
 import { FirstAnswer } from '#/utils/early_answer';
 
 import { sendFirstRequests } from '#/api/first_requests';
+import { lastSeen } from '#/api/last_seen_store';
 
 import { preloadAdPicture } from './ad_picture';
 
@@ -53,6 +54,32 @@ describe('the first requests', () => {
       await within(screen.getByTestId('latest-list')).findAllByText('片名m1'),
     ).not.toHaveLength(0);
     expect(fakeService.requests('getad')).toHaveLength(1);
+    expect(firstPages()).toHaveLength(1);
+  });
+
+  it('draw a first page that came before the home page was built with its first drawing', async () => {
+    scriptService();
+    sendFirstRequests(preloadAdPicture);
+    await act(async () => {});
+    renderApp();
+    // No answer is awaited here: the splash and the list are drawn with what has come.
+    const hidden = { includeHiddenElements: true };
+    const list = screen.getByTestId('latest-list', hidden);
+    expect(within(list).getAllByText('片名m1', hidden)).not.toHaveLength(0);
+    await settle();
+    expect(firstPages()).toHaveLength(1);
+    // Kept for the next start, as an answer asked for by the list is.
+    expect(lastSeen.latest()?.map((r) => r._id)).toEqual(['m1']);
+  });
+
+  it('hand a first page that is no list to the list, which shows its error without asking again', async () => {
+    scriptService();
+    fakeService.reply('getcontents', { json: { not: 'a list' } });
+    sendFirstRequests(preloadAdPicture);
+    await act(async () => {});
+    renderApp();
+    await settle();
+    expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
     expect(firstPages()).toHaveLength(1);
   });
 

@@ -79,6 +79,40 @@ describe('Repository modes', () => {
   });
 });
 
+describe('a first page that has come already', () => {
+  it.each([
+    ['a page of records', records(1), 'idle', 18, true],
+    ['an empty page', [], 'empty', 0, false],
+  ])('%s is taken at once; the next load asks for page 2', async (_, page, status, count, more) => {
+    fullPages();
+    const told: number[] = [];
+    const source = new Repository('index', { onFirstPage: (r) => told.push(r.length) });
+    expect(source.takeFirstPage(page)).toBe(true);
+    expect([source.status, source.items.length, source.hasMore]).toEqual([status, count, more]);
+    await Promise.resolve();
+    expect(told).toEqual([count]);
+    await source.loadMore();
+    expect(sentPages()).toEqual(more ? ['2'] : []);
+  });
+
+  it.each([
+    ['no list', { not: 'a list' }, []],
+    // As with its own answer, the records before the entry stay.
+    ['a record that is no object', [{ _id: 'a' }, 'b'], ['a']],
+  ])('%s is refused: the first load fails on it without a request', async (_, page, kept) => {
+    fullPages();
+    const told: number[] = [];
+    const source = new Repository('index', { onFirstPage: (r) => told.push(r.length) });
+    expect(source.takeFirstPage(page as never)).toBe(false);
+    expect([source.items, source.status]).toEqual([[], 'loadingFirst']);
+    expect(await source.refresh()).toBe(false);
+    expect(source.items.map((r) => r._id)).toEqual(kept);
+    expect(source.status).toBe('firstError');
+    expect(sentPages()).toEqual([]);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('Repository paging', () => {
   it('stops at 300 records: page 17 adds 12 and drops 6', async () => {
     fullPages();

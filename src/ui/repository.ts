@@ -40,6 +40,8 @@ export class Repository extends PagedSource<JsonMap> {
   private readonly likes: KeyValueStore<LikesSchema> = LikesStore;
   private readonly session: KeyValueStore<SessionSchema> = SessionStore;
   private held = new Set<JsonMap>();
+  /** A first page given to `takeFirstPage` that it could not take. */
+  private refused: Json[] | null = null;
   private readonly onFirstPage?: (records: JsonMap[]) => void;
   private readonly firstPage?: () => Promise<Json[]>;
 
@@ -78,24 +80,38 @@ export class Repository extends PagedSource<JsonMap> {
     }
   }
 
+  /**
+   * A first page that has come already, taken before the list is first drawn, as its own
+   * request's answer would be: the list draws it at once and asks for the next page as usual.
+   * False when records are held, or when the answer is no list of records: the list's first
+   * load then fails on it, as on its own answer.
+   */
+  takeFirstPage(page: Json[]): boolean {
+    if (this.items.length > 0 || this.isLoading || this.pageindex !== 1) return false;
+    try {
+      this.takePage(page);
+    } catch {
+      this.items = [];
+      this.held.clear();
+      this.pageindex = 1;
+      this._hasMore = true;
+      // The list's first load takes it then, and fails on it as it would on its own answer.
+      this.refused = page;
+      return false;
+    }
+    this.status = this.items.length === 0 ? 'empty' : 'idle';
+    // Taken while the list is being made: those told of it hear after that.
+    const records = [...this.items];
+    queueMicrotask(() => this.onFirstPage?.(records));
+    this.notify();
+    return true;
+  }
+
   protected async loadData(): Promise<boolean> {
     try {
-      const page = await this.fetchPage(this.pageindex);
-      if (!Array.isArray(page)) throw new Error('a page must be a JSON array');
-      if (this.pageindex === 1) {
-        this.items = [];
-        this.held.clear();
-      }
-      for (const record of page) {
-        if (isMap(record) && this.held.has(record)) continue;
-        if (!this.hasMore) continue;
-        if (!isMap(record)) throw new Error('a record must be a JSON object');
-        this.items.push(record);
-        this.held.add(record);
-      }
-      this._hasMore = page.length > 0;
-      if (this.pageindex === 1) this.onFirstPage?.([...this.items]);
-      this.pageindex++;
+      const first = this.pageindex === 1;
+      this.takePage(await this.fetchPage(this.pageindex));
+      if (first) this.onFirstPage?.([...this.items]);
       return true;
     } catch (error) {
       // The error's text carries the address without the session token.
@@ -107,10 +123,31 @@ export class Repository extends PagedSource<JsonMap> {
     }
   }
 
+  private takePage(page: Json[]): void {
+    if (!Array.isArray(page)) throw new Error('a page must be a JSON array');
+    if (this.pageindex === 1) {
+      this.items = [];
+      this.held.clear();
+    }
+    for (const record of page) {
+      if (isMap(record) && this.held.has(record)) continue;
+      if (!this.hasMore) continue;
+      if (!isMap(record)) throw new Error('a record must be a JSON object');
+      this.items.push(record);
+      this.held.add(record);
+    }
+    this._hasMore = page.length > 0;
+    this.pageindex++;
+  }
+
   private fetchPage(page: number): Promise<Json[]> {
     switch (this.pagetag) {
-      case 'index':
+      case 'index': {
+        const refused = page === 1 ? this.refused : null;
+        this.refused = null;
+        if (refused) return Promise.resolve(refused);
         return page === 1 && this.firstPage ? this.firstPage() : new ApiClient().getIndex(page);
+      }
       case 'userfollow': {
         const followed = this.session.get('userfollow');
         if (!Array.isArray(followed) || followed.length === 0) return Promise.resolve([]);

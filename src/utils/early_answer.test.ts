@@ -34,6 +34,23 @@ describe('an answer sent at start-up, taken once it has come', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('gives a value that came, once; a failure stays for `take`, which asks nothing more', async () => {
+    const ok = counted();
+    ok.answer.start();
+    ok.asked[0]!.resolve('page');
+    await flush();
+    expect(ok.answer.takeSettledValue()).toBe('page');
+    expect(ok.answer.takeSettledValue()).toBeNull();
+
+    const failed = counted();
+    failed.answer.start();
+    failed.asked[0]!.reject(new Error('down'));
+    await flush();
+    expect(failed.answer.takeSettledValue()).toBeNull();
+    await expect(failed.answer.take()).rejects.toThrow('down');
+    expect(failed.asked).toHaveLength(1);
+  });
+
   it('is not there while on its way, and `take` still gets that same request', async () => {
     const { answer, asked } = counted();
     answer.start();

@@ -60,4 +60,13 @@ export class FirstAnswer<T> extends EarlyAnswer<T> {
     this.settled = null;
     return settled;
   }
+
+  /** The same for an answer that came: a failure, or one still on its way, stays for `take`. */
+  takeSettledValue(): T | null {
+    const settled = this.settled;
+    if (!settled?.ok) return null;
+    this.pending = null;
+    this.settled = null;
+    return settled.value;
+  }
 }
