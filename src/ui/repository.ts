@@ -109,8 +109,9 @@ export class Repository extends PagedSource<JsonMap> {
 
   protected async loadData(): Promise<boolean> {
     try {
+      const page = await this.fetchPage(this.pageindex);
       const first = this.pageindex === 1;
-      this.takePage(await this.fetchPage(this.pageindex));
+      this.takePage(page);
       if (first) this.onFirstPage?.([...this.items]);
       return true;
     } catch (error) {
