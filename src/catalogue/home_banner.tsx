@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { startTransition, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -13,6 +13,7 @@ import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
 import { LoadFailed } from '#/ui/load_failed';
+import { takeMeasured } from '#/ui/measured';
 import { Inert } from '#/ui/overlay';
 import { Shade } from '#/ui/shade';
 import { Spinner } from '#/ui/spinner';
@@ -98,13 +99,8 @@ export function HomeBanner({
         { height: height || undefined, aspectRatio: width ? undefined : RATIO },
         layout.wide && !width ? { maxHeight: bannerHeight(layout, Infinity) } : null,
       ]}
-      onLayout={(e) => {
-        const next = e.nativeEvent.layout.width;
-        // The first width draws the whole carousel: beneath the splash at start-up, in slices
-        // that let the countdown's frames through. A later one (a turned phone) at once.
-        if (width === 0) startTransition(() => setWidth(next));
-        else setWidth(next);
-      }}
+      // The first width draws the whole carousel.
+      onLayout={(e) => takeMeasured(setWidth, width, e.nativeEvent.layout.width)}
       onTouchStart={hold}
       onTouchEnd={release}
       onTouchCancel={release}

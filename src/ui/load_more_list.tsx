@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useCallback,
   useEffect,
   useState,
@@ -9,6 +8,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { takeMeasured } from '#/ui/measured';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
@@ -138,17 +138,6 @@ const FIRST_PAGE_STATES: ReadonlySet<IndicatorStatus> = new Set([
 ]);
 
 /**
- * A height from the layout. The first one redraws the list in slices: at start-up the list is
- * measured beneath the splash, and its redraw would hold up the countdown; the state row it
- * shows stays unseen until then. A later one (a turned phone, a new header) at once.
- */
-function takeHeight(set: (height: number) => void, before: number, e: LayoutChangeEvent) {
-  const height = e.nativeEvent.layout.height;
-  if (before === 0) startTransition(() => set(height));
-  else set(height);
-}
-
-/**
  * A list bound to a paged source: loads the first page when shown, the next one at the end of
  * the list, and shows the source's state in a slot after the last record.
  */
@@ -204,7 +193,9 @@ export function LoadMoreList<T>({
   return (
     <View
       style={styles.fill}
-      onLayout={(e: LayoutChangeEvent) => takeHeight(setViewport, viewport, e)}
+      onLayout={(e: LayoutChangeEvent) =>
+        takeMeasured(setViewport, viewport, e.nativeEvent.layout.height)
+      }
     >
       <PullToRefresh
         enabled={handleRefresh !== undefined}
@@ -224,7 +215,11 @@ export function LoadMoreList<T>({
             header || firstPage ? (
               <View>
                 {header ? (
-                  <View onLayout={(e) => takeHeight(setHeaderHeight, headerHeight, e)}>
+                  <View
+                    onLayout={(e) =>
+                      takeMeasured(setHeaderHeight, headerHeight, e.nativeEvent.layout.height)
+                    }
+                  >
                     {header}
                   </View>
                 ) : null}
