@@ -21,3 +21,11 @@ config.cacheVersion = require('crypto')
   .digest('hex');
 
 module.exports = config;
+
+// On the web a module runs the first time it is used rather than when the script loads: most of
+// the bundle is not needed to draw the splash and the home page, and evaluating it all up front
+// was the longest task of a cold start. Bare imports (`import 'x'`) still run where they stand.
+// The phones keep Expo's default.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
+});
