@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openLastSeenStore } from '#/api/last_seen_store';
 import { openResumeStore } from '#/api/resume_store';
@@ -15,6 +15,7 @@ import { kvEngine } from '#/platform/kv_store';
 import { launchScreen } from '#/platform/launch_screen';
 import { online } from '#/platform/online';
 import { secureKeyStore } from '#/platform/secure_key';
+import { initialWindowMetrics } from '#/platform/window_metrics';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { documentTitle, linking } from '#/navigation/linking';
 import { navigationRef, type PageName } from '#/navigation/navigation';
@@ -95,6 +96,7 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
  */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
+  const [metrics] = useState(initialWindowMetrics);
   useKeyActivation();
 
   useEffect(() => {
@@ -103,7 +105,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
 
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ScreenMetrics>
           <ActionSheetRoot>
             <View style={styles.fill}>
