@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { startedOnOwnEntry } from '#/platform/history_entry';
 import { launchScreen } from '#/platform/launch_screen';
-import { layoutNow } from '#/platform/layout_now';
 import { actionFor, behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
@@ -174,12 +173,6 @@ export function Spalash() {
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
   const duration = toSeconds(ad ? ad.duration : NO_AD_SECONDS);
-  // The container and the countdown come in one drawing, and the countdown's seconds run from
-  // the frame that shows it: the container is laid out here, in the task that built it, so
-  // that this frame is not held up by it.
-  useLayoutEffect(() => {
-    if (showContainer) layoutNow();
-  }, [showContainer]);
   const picture = (!state.missing && adPicture({ success: 1, ad: state.ad })) || splashFallbackUrl;
 
   const _launchURL = async () => {
