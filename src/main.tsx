@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openLastSeenStore } from '#/api/last_seen_store';
 import { openResumeStore } from '#/api/resume_store';
@@ -15,7 +15,6 @@ import { kvEngine } from '#/platform/kv_store';
 import { launchScreen } from '#/platform/launch_screen';
 import { online } from '#/platform/online';
 import { secureKeyStore } from '#/platform/secure_key';
-import { initialWindowMetrics } from '#/platform/window_metrics';
 import { analyticsKeyAndroid, analyticsKeyIos } from '#/settings';
 import { documentTitle, linking } from '#/navigation/linking';
 import { navigationRef, type PageName } from '#/navigation/navigation';
@@ -96,7 +95,6 @@ function ScreenMetrics({ children }: { children: ReactNode }) {
  */
 export function MyApp(props: { initialPage?: PageName; initialParams?: object }) {
   const [theme] = useState(buildTheme);
-  const [metrics] = useState(initialWindowMetrics);
   useKeyActivation();
 
   useEffect(() => {
@@ -105,7 +103,7 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
 
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ScreenMetrics>
           <ActionSheetRoot>
             <View style={styles.fill}>
