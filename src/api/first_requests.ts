@@ -1,4 +1,4 @@
-import { FirstAnswer } from '#/utils/early_answer';
+import { FirstAnswer, type Settled } from '#/utils/early_answer';
 
 import { ApiClient } from './api_client';
 import type { Json, JsonMap } from './json';
@@ -27,11 +27,19 @@ export function sendFirstRequests(onSplash: (answer: JsonMap) => void = () => un
 /** The splash's advertisement ("getad?type=splash"). */
 export const takeSplashAnswer = (): Promise<JsonMap> => splash.take();
 
-/** The same, when it has come already; null when it is still on its way or was taken. */
-export const takeSettledSplashAnswer = () => splash.takeSettled();
+/**
+ * The same, when it has come already, for the splash's first drawing; null when it is still on
+ * its way or was taken. The splash claims it once shown.
+ */
+export const peekSplashAnswer = () => splash.peekSettled();
+export const claimSplashAnswer = (seen: Settled<JsonMap>) => splash.claim(seen);
 
 /** The latest list's first page ("getcontents", page 1). */
 export const takeLatestFirstPage = (): Promise<Json[]> => latest.take();
 
-/** The same, when it has come already and succeeded; null otherwise (then take it later). */
-export const takeSettledLatestFirstPage = (): Json[] | null => latest.takeSettledValue();
+/**
+ * The same, when it has come already and succeeded, for the home page's first drawing; null
+ * otherwise (then take it later). The home page claims it once shown.
+ */
+export const peekLatestFirstPage = (): Json[] | null => latest.peekSettledValue();
+export const claimLatestFirstPage = (seen: Json[]) => latest.claim(seen);

@@ -6,7 +6,11 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { ApiClient } from '#/api/api_client';
 import { isMap, member, type Json } from '#/api/json';
-import { takeLatestFirstPage, takeSettledLatestFirstPage } from '#/api/first_requests';
+import {
+  claimLatestFirstPage,
+  peekLatestFirstPage,
+  takeLatestFirstPage,
+} from '#/api/first_requests';
 import { lastSeen } from '#/api/last_seen_store';
 import { currentUser } from '#/api/session';
 import { checkAuth } from '#/api/session_check';
@@ -62,13 +66,17 @@ export function HomePage1({
   const session = useStore(SessionStore, ['user', 'userfollow']);
   // The first page when it has come already (the page asked for it before the app's code ran)
   // is drawn with the home page's first drawing; else what the last run showed is drawn at once,
-  // and the same requests as ever replace it.
+  // and the same requests as ever replace it. The page that came is claimed once this page is
+  // shown: a drawing thrown away and done again finds it still there.
+  const [came] = useState(peekLatestFirstPage);
+  useEffect(() => {
+    if (came) claimLatestFirstPage(came);
+  }, [came]);
   const latestSource = useOwnedSource(() => {
     const source = new Repository('index', {
       onFirstPage: lastSeen.keepLatest,
       firstPage: takeLatestFirstPage,
     });
-    const came = takeSettledLatestFirstPage();
     if (came && source.takeFirstPage(came)) return source;
     const kept = lastSeen.latest();
     if (kept) source.showStored(kept);

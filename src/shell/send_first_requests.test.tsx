@@ -1,7 +1,10 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Suspense, use, useState } from 'react';
 
+import { MyApp } from '#/main';
 import { siteBaseUrl } from '#/settings';
+import { holdCountdown } from '#/testing/countdown';
 import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle } from '#/testing/render';
 import { FirstAnswer } from '#/utils/early_answer';
@@ -70,6 +73,42 @@ describe('the first requests', () => {
     expect(firstPages()).toHaveLength(1);
     // Kept for the next start, as an answer asked for by the list is.
     expect(lastSeen.latest()?.map((r) => r._id)).toEqual(['m1']);
+  });
+
+  it('are drawn by a first drawing that React threw away and did again, with nothing asked twice', async () => {
+    scriptService();
+    sendFirstRequests(preloadAdPicture);
+    await act(async () => {});
+    // Waits once, after the app has been drawn: React throws that drawing away and does it
+    // again once the wait is over.
+    let resume!: () => void;
+    const wait = new Promise<void>((resolve) => (resume = resolve));
+    const WaitOnce = () => {
+      use(wait);
+      return null;
+    };
+    let open!: () => void;
+    const Opened = () => {
+      const [opened, setOpened] = useState(false);
+      open = () => setOpened(true);
+      return opened ? (
+        <Suspense fallback={null}>
+          <MyApp initialPage="Spalash" />
+          <WaitOnce />
+        </Suspense>
+      ) : null;
+    };
+    holdCountdown();
+    render(<Opened />);
+    await act(async () => open());
+    await act(async () => resume());
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('splash-picture', hidden)).toBeTruthy();
+    const list = screen.getByTestId('latest-list', hidden);
+    expect(within(list).getAllByText('片名m1', hidden)).not.toHaveLength(0);
+    await settle();
+    expect(fakeService.requests('getad')).toHaveLength(1);
+    expect(firstPages()).toHaveLength(1);
   });
 
   it('hand a first page that is no list to the list, which shows its error without asking again', async () => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeSettledSplashAnswer, takeSplashAnswer } from '#/api/first_requests';
+import { claimSplashAnswer, peekSplashAnswer, takeSplashAnswer } from '#/api/first_requests';
 import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads } from '#/navigation/page_entry';
 import { startedOnOwnEntry } from '#/platform/history_entry';
@@ -140,8 +140,8 @@ export function Spalash() {
     );
   }, [splashVisible, next, navigation]);
   // An answer that came before this screen was made is drawn with its first drawing: the
-  // container beneath starts one task and one frame sooner.
-  const [early] = useState(takeSettledSplashAnswer);
+  // container beneath starts one task and one frame sooner. It is claimed once shown.
+  const [early] = useState(peekSplashAnswer);
   const [state, setState] = useState<Ad>(() =>
     !early ? { missing: true, failed: false } : early.ok ? adOf(early.value) : FAILED,
   );
@@ -158,7 +158,10 @@ export function Spalash() {
   useEffect(() => () => launchScreen.hide(), []);
 
   useEffect(() => {
-    if (early) return;
+    if (early) {
+      claimSplashAnswer(early);
+      return;
+    }
     let live = true;
     // getData: the answer to the request the app's first script sent
     takeSplashAnswer().then(

@@ -23,30 +23,35 @@ describe('an answer sent at start-up, taken once it has come', () => {
       (a: { reject: (e: Error) => void }) => a.reject(new Error('down')),
       { ok: false, error: new Error('down') },
     ],
-  ])('gives %s once, and a later taker asks afresh', async (_, settle, expected) => {
+  ])('gives %s until it is claimed, and a later taker asks afresh', async (_, settle, expected) => {
     const { answer, asked } = counted();
     answer.start();
     settle(asked[0]);
     await flush();
-    expect(answer.takeSettled()).toEqual(expected);
-    expect(answer.takeSettled()).toBeNull();
+    // Read again by a drawing done again, until the view that drew it claims it.
+    const seen = answer.peekSettled()!;
+    expect(seen).toEqual(expected);
+    expect(answer.peekSettled()).toBe(seen);
+    answer.claim(seen);
+    expect(answer.peekSettled()).toBeNull();
     void answer.take();
     expect(asked).toHaveLength(2);
   });
 
-  it('gives a value that came, once; a failure stays for `take`, which asks nothing more', async () => {
+  it('gives a value that came until it is claimed; a failure stays for `take`, which asks nothing more', async () => {
     const ok = counted();
     ok.answer.start();
     ok.asked[0]!.resolve('page');
     await flush();
-    expect(ok.answer.takeSettledValue()).toBe('page');
-    expect(ok.answer.takeSettledValue()).toBeNull();
+    expect(ok.answer.peekSettledValue()).toBe('page');
+    ok.answer.claim('page');
+    expect(ok.answer.peekSettledValue()).toBeNull();
 
     const failed = counted();
     failed.answer.start();
     failed.asked[0]!.reject(new Error('down'));
     await flush();
-    expect(failed.answer.takeSettledValue()).toBeNull();
+    expect(failed.answer.peekSettledValue()).toBeNull();
     await expect(failed.answer.take()).rejects.toThrow('down');
     expect(failed.asked).toHaveLength(1);
   });
@@ -54,7 +59,7 @@ describe('an answer sent at start-up, taken once it has come', () => {
   it('is not there while on its way, and `take` still gets that same request', async () => {
     const { answer, asked } = counted();
     answer.start();
-    expect(answer.takeSettled()).toBeNull();
+    expect(answer.peekSettled()).toBeNull();
     const taken = answer.take();
     asked[0].resolve('ad');
     await expect(taken).resolves.toBe('ad');

@@ -49,24 +49,28 @@ export class FirstAnswer<T> extends EarlyAnswer<T> {
   }
 
   /**
-   * The start-up request's outcome when it has already come, taken as `take` would take it, so
-   * that a view made after it can be drawn with it at once; null while it is still on its way
-   * (then `take` waits for it) and when it was taken already.
+   * The start-up request's outcome when it has already come, for a view's first drawing; null
+   * while it is still on its way (then `take` waits for it) and once it was taken. It is left in
+   * place until `claim`: React may throw a drawing away before it shows and draw it again, and
+   * the drawing done again must find the same answer, not ask afresh.
    */
-  takeSettled(): Settled<T> | null {
-    const settled = this.settled;
-    if (!settled) return null;
-    this.pending = null;
-    this.settled = null;
-    return settled;
+  peekSettled(): Settled<T> | null {
+    return this.settled;
   }
 
   /** The same for an answer that came: a failure, or one still on its way, stays for `take`. */
-  takeSettledValue(): T | null {
+  peekSettledValue(): T | null {
+    return this.settled?.ok ? this.settled.value : null;
+  }
+
+  /**
+   * Takes what `peekSettled` (or `peekSettledValue`) gave, once the view drawn with it is shown:
+   * a later view asks afresh. Nothing changes when it was taken already.
+   */
+  claim(seen: Settled<T> | T): void {
     const settled = this.settled;
-    if (!settled?.ok) return null;
+    if (!settled || (settled !== seen && !(settled.ok && settled.value === seen))) return;
     this.pending = null;
     this.settled = null;
-    return settled.value;
   }
 }
