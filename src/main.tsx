@@ -9,6 +9,7 @@ import { openStores } from '#/api/session_store';
 import { ActionSheetRoot } from '#/platform/action_sheet_root';
 import { analytics } from '#/platform/analytics';
 import { downloadManager } from '#/platform/download_manager';
+import { FirstDrawing } from '#/platform/first_drawing';
 import { GestureRoot } from '#/platform/gesture_root';
 import { useKeyActivation } from '#/platform/key_activation';
 import { kvEngine } from '#/platform/kv_store';
@@ -105,23 +106,28 @@ export function MyApp(props: { initialPage?: PageName; initialParams?: object })
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ScreenMetrics>
-          <ActionSheetRoot>
-            <View style={styles.fill}>
-              <BehindOverlays>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={theme}
-                  linking={props.initialPage ? undefined : linking}
-                  documentTitle={{ formatter: documentTitle }}
-                  onReady={hideLaunchScreenUnlessSplash}
-                >
-                  <RootStack initialPage={props.initialPage} initialParams={props.initialParams} />
-                </NavigationContainer>
-              </BehindOverlays>
-              <OverlayHost />
-              <ToastHost />
-            </View>
-          </ActionSheetRoot>
+          <FirstDrawing>
+            <ActionSheetRoot>
+              <View style={styles.fill}>
+                <BehindOverlays>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={theme}
+                    linking={props.initialPage ? undefined : linking}
+                    documentTitle={{ formatter: documentTitle }}
+                    onReady={hideLaunchScreenUnlessSplash}
+                  >
+                    <RootStack
+                      initialPage={props.initialPage}
+                      initialParams={props.initialParams}
+                    />
+                  </NavigationContainer>
+                </BehindOverlays>
+                <OverlayHost />
+                <ToastHost />
+              </View>
+            </ActionSheetRoot>
+          </FirstDrawing>
         </ScreenMetrics>
       </SafeAreaProvider>
     </GestureRoot>
