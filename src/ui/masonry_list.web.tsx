@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useReducer,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -247,7 +248,7 @@ class Driver<T> {
   }
 
   /** Watches the scroller and the cells from the first commit until the list goes. */
-  attach(scroller: HTMLElement | null): () => void {
+  attach(scroller: HTMLElement): () => void {
     this.scroller = scroller;
     const observer = new ResizeObserver((entries) => {
       const heights = new Map<number, number>();
@@ -261,7 +262,6 @@ class Driver<T> {
     });
     this.observer = observer;
     for (const cell of this.cells.values()) observer.observe(cell);
-    if (!scroller) return () => observer.disconnect();
     observer.observe(scroller);
     const onScrolled = () => {
       if (this.focusScroll) {
@@ -363,7 +363,6 @@ export function MasonryList<T>({
   contentContainerStyle,
 }: MasonryListProps<T>) {
   const [driver] = useState(() => new Driver<T>());
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { drawn, filling, height } = driver.prepare(
     data,
@@ -375,7 +374,17 @@ export function MasonryList<T>({
 
   const setCellsBox = useCallback((el: unknown) => driver.setCellsBox(el), [driver]);
   useEffect(() => driver.sweepLater());
-  useEffect(() => driver.attach(scroller), [driver, scroller]);
+  // Attached from the scroller's ref, not through state: a state set by a ref comes inside the
+  // commit, and React would then draw the list again at once, in the same task, with all the
+  // effects still waiting (the whole first page's, at start).
+  const detach = useRef<(() => void) | null>(null);
+  const setScroller = useCallback(
+    (node: HTMLElement | null) => {
+      detach.current?.();
+      detach.current = node ? driver.attach(node) : null;
+    },
+    [driver],
+  );
 
   const width = 100 / driver.layout.columnCount;
   return (
