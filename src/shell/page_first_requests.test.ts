@@ -7,10 +7,17 @@ import { firstRequests, pageScript, withFirstRequests } from './page_first_reque
 const settings = { apiBaseUrl, siteBaseUrl, clientKey };
 
 describe("the page's first requests", () => {
-  it("are the app's own first two, address and headers", async () => {
+  it("are the app's own first ones, address and headers", async () => {
     fakeService.reply('getad', { json: {} }).reply('getcontents', { json: [] });
-    await new ApiClient().getSplash();
-    await new ApiClient().getIndex(1);
+    for (const path of ['pushmovies', 'getnav', 'gettags', 'gethotsbydate'])
+      fakeService.reply(path, { json: {} });
+    const api = new ApiClient();
+    await api.getSplash();
+    await api.getIndex(1);
+    await api.getPushMovies();
+    await api.getNav();
+    await api.getDiscover();
+    await api.getHotsBydate();
     const sent = fakeService.requests();
     const { urls, headers } = firstRequests(settings);
     expect(sent.map((r) => r.url)).toEqual(urls);
@@ -70,7 +77,7 @@ describe("the page's first requests", () => {
   ])('draw nothing for %s', async (_, answer) => {
     const { inserted, early } = await runScript(answer);
     expect(inserted).toEqual([]);
-    expect(Object.keys(early ?? {})).toHaveLength(2);
+    expect(Object.keys(early ?? {})).toEqual(firstRequests(settings).urls);
   });
 
   it('go first in the head, after the character set, once however often the step runs', () => {

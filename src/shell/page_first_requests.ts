@@ -1,6 +1,10 @@
-// The exported web page starts the two first requests itself, from a script in its head: they
+// The exported web page starts the first requests itself, from a script in its head: they
 // leave while the app's code is still downloading instead of after it has run, and the
 // advertisement's picture is drawn into the page's own splash as soon as its address is known.
+// Besides the two every start waits for (the advertisement, the latest list's first page), they
+// are the other requests the container beneath the splash makes as it is built, every start
+// (the banner, the tabs, the discover page's tags, the hot list): sent by the app, they would
+// come in the task that follows its first drawing, at the start of the countdown.
 // The app's http layer takes these answers (platform/early_response); nothing is asked twice.
 // Pure, so that the export step (scripts/page_first_requests.ts) can run it in Node.
 
@@ -19,6 +23,10 @@ export function firstRequests(settings: PageSettings) {
     urls: [
       settings.apiBaseUrl + 'getad?type=splash',
       settings.apiBaseUrl + 'getcontents?page=1&size=18&type=movie%2Ctv',
+      settings.apiBaseUrl + 'pushmovies',
+      settings.apiBaseUrl + 'getnav',
+      settings.apiBaseUrl + 'gettags',
+      settings.apiBaseUrl + 'gethotsbydate',
     ],
     headers: { token: settings.clientKey, 'content-type': 'application/json; charset=utf-8' },
   };
