@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,7 +48,9 @@ export function CountDownWidget({
     finish.current = onCountDownFinishCallBack;
   });
 
-  useEffect(() => {
+  // In the commit that draws the countdown: the effects after a commit may run only after the
+  // frame that shows it (on the web the first drawing's do), and the seconds would count late.
+  useLayoutEffect(() => {
     // _startTimer. The seconds count from the frame that first shows the countdown, and each
     // firing is aimed at its own second from there, not at a second after the last one: a
     // firing held up by a busy moment does not push the later ones back. A new duration comes
