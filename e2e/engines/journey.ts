@@ -82,6 +82,13 @@ export async function expectPlaying(driver: EngineDriver) {
 
 export async function openApp(driver: EngineDriver) {
   await driver.open(appUrl() + '/');
+  // The load can come before the app's first drawing: its splash is looked for once the app has
+  // drawn over the page's own.
+  await waitFor(
+    driver,
+    "the app's first drawing",
+    "return !document.getElementById('launch-splash');",
+  );
   await waitHidden(driver, x.testId('splash'));
   await waitVisible(driver, latestCard(FREE_MOVIE));
 }
