@@ -133,6 +133,14 @@ test('player keys: k and Space play and pause, m mutes, the arrows seek, f full 
   await expect.poll(() => paused(page)).toBe(false);
   await page.keyboard.press(' ');
   await expect.poll(() => paused(page)).toBe(true);
+  // Two presses before the element's events come (a busy page): the second undoes the first.
+  await page.evaluate(() => {
+    for (const key of ['k', 'k'])
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+  });
+  expect(await paused(page)).toBe(true);
 
   await page.keyboard.press('m');
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);

@@ -119,6 +119,12 @@ class PhonePlayer implements VideoPlayer {
     if (!this.released) this.native.pause();
   }
 
+  togglePlay() {
+    if (this.released) return;
+    if (this.native.playing) this.native.pause();
+    else this.native.play();
+  }
+
   seekTo(seconds: number) {
     if (!this.released) this.native.currentTime = seconds;
   }

@@ -38,6 +38,11 @@ export interface VideoPlayer {
   reset(): Promise<void>;
   start(): void;
   pause(): void;
+  /**
+   * Pauses what plays or is about to, else starts: by the player's own flag, which `value`
+   * follows only once the player's events have come.
+   */
+  togglePlay(): void;
   seekTo(seconds: number): void;
   enterFullScreen(): void;
   exitFullScreen(): void;

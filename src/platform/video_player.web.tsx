@@ -245,6 +245,15 @@ class WebPlayer implements VideoPlayer {
     if (!this.released) this.video?.pause();
   }
 
+  togglePlay() {
+    const video = this.video;
+    if (!video || this.released) return;
+    // Not `value.state`: the element's events come in later tasks, and a browser handles key
+    // presses first, so a second press soon after the first would find the old state.
+    if (video.paused) this.start();
+    else video.pause();
+  }
+
   seekTo(seconds: number) {
     if (this.video && !this.released) this.video.currentTime = seconds;
   }

@@ -42,11 +42,10 @@ export function keyCommandOf(key: string, place: KeyPlace): KeyCommand | null {
 }
 
 export function runKeyCommand(player: VideoPlayer, command: KeyCommand): void {
-  const { state, position, duration, fullScreen, muted } = player.value;
+  const { position, duration, fullScreen, muted } = player.value;
   switch (command) {
     case 'toggle':
-      if (state === 'started') player.pause();
-      else player.start();
+      player.togglePlay();
       return;
     case 'fullScreen':
       if (fullScreen) player.exitFullScreen();

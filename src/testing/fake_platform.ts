@@ -199,6 +199,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   pause() {
     this.calls.push('pause');
   }
+  /** As the real players do, by whether it plays (here: the state the test gave it). */
+  togglePlay() {
+    if (this.value.state === 'started') this.pause();
+    else this.start();
+  }
   seekTo(seconds: number) {
     this.calls.push(`seek ${seconds}`);
   }
