@@ -143,7 +143,7 @@ class WebPlayer implements VideoPlayer {
     if (video.canPlayType(HLS_TYPE) !== '') {
       video.src = source.url;
     } else {
-      const { default: Hls } = await import('hls.js/light');
+      const { default: Hls } = await import('hls.js/dist/hls.light.js');
       if (generation !== this.generation || this.released) return;
       if (Hls.isSupported()) {
         const hls = new Hls(HLS_CONFIG);
