@@ -97,6 +97,29 @@ test('a swipe on the banner turns the banner and leaves the home tab where it is
   await expect(selectedTab(home)).toHaveText('关注');
 });
 
+test('a swipe turns the home tabs both ways, and the browser takes none for back or forward', async ({
+  page,
+}) => {
+  const home = await openHome(page);
+  const cdp = await page.context().newCDPSession(page);
+  const list = await centre(page.getByTestId('latest-list'));
+  const address = page.url();
+  let left = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && frame.url() !== address) left = true;
+  });
+
+  await swipe(cdp, { x: list.x + 120, y: list.y }, -240);
+  await expect(selectedTab(home)).toHaveText('关注');
+  await swipe(cdp, { x: list.x - 120, y: list.y }, 240);
+  await expect(selectedTab(home)).toHaveText('最新');
+  // Past the first tab there is nothing to turn to; the page stays.
+  await swipe(cdp, { x: list.x - 120, y: list.y }, 240);
+  await expect(selectedTab(home)).toHaveText('最新');
+  expect(page.url()).toBe(address);
+  expect(left).toBe(false);
+});
+
 async function movieId(
   service: { get: (e: string, p?: Record<string, string | number>) => Promise<any> },
   name: string,
