@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { HOLD_MS } from '../src/shell/page_first_requests';
+
 import { expect, test } from './fixtures';
 
 // The page's HTML draws the splash's first frame before any script runs; the app's splash then
@@ -95,4 +97,48 @@ test("the page draws the advertisement before the app's code runs, and asks noth
   expect(once(/^\/api2\/getad\?type=splash$/)).toBe(1);
   expect(once(/^\/api2\/getcontents\?page=1&/)).toBe(1);
   expect(once(/\/splash\.jpg$/)).toBe(1);
+});
+
+test("the app's code runs once the page's splash shows the picture, and soon without one", async ({
+  page,
+}) => {
+  // When the page puts in the app's main script, and whether the picture had loaded by then.
+  await page.addInitScript(() => {
+    const seen: { picture: boolean; at: number }[] = [];
+    Object.assign(window, { __appScriptSeen: seen });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLScriptElement && /\/index-[^/]*\.js$/.test(node.src)) {
+            const img = document.querySelector<HTMLImageElement>('#launch-splash img.picture');
+            seen.push({
+              picture: !!img && img.complete && img.naturalWidth > 0,
+              at: performance.now(),
+            });
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const seen = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __appScriptSeen: { picture: boolean; at: number }[] })
+          .__appScriptSeen,
+    );
+  await page.goto('/');
+  await expect.poll(async () => (await seen()).length).toBe(1);
+  // The picture was drawn first, unless the machine was too slow to bring it within the hold.
+  const [first] = await seen();
+  expect(first.picture || first.at >= HOLD_MS).toBe(true);
+  await expect(page.getByText(/等待\d+秒/)).toBeVisible();
+
+  // An advertisement that is slow to come does not hold the app back.
+  let answer: () => void = () => undefined;
+  await page.route(/\/api2\/getad/, async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(seen).toEqual([{ picture: false, at: expect.any(Number) }]);
+  answer();
+  await expect(page.getByText(/等待\d+秒/)).toBeVisible();
 });

@@ -16,11 +16,14 @@ import { generateSW } from 'workbox-build';
 export const SW_FILE = 'sw.js';
 const MARK = 'data-kestrel-sw';
 
-// Registered once the page has loaded: nothing of it comes before the home page.
+// Registered once the page has loaded and the app's scripts have run (the page's first script
+// runs them, and may do so after the load): nothing of it comes before the home page.
 const REGISTRATION = `<script ${MARK}>
       if ('serviceWorker' in navigator) {
         addEventListener('load', function () {
-          navigator.serviceWorker.register('/${SW_FILE}').catch(function () {});
+          Promise.resolve(window.__kestrelApp).then(function () {
+            return navigator.serviceWorker.register('/${SW_FILE}');
+          }).catch(function () {});
         });
       }
     </script>`;
