@@ -33,9 +33,9 @@ const layer = (i: number) => screen.getByTestId(`tab-layer-${i}`, { includeHidde
 const shownLayer = () => [0, 1, 2, 3].filter((i) => layer(i).props.pointerEvents === 'auto')[0];
 
 /** Starts the app logged in and selects the user tab. */
-async function openUserTab() {
+async function openUserTab(id = 'u1') {
   SessionStore.set('token', 'tok');
-  SessionStore.set('user', { _id: 'u1', username: '旧名字' });
+  SessionStore.set('user', { _id: id, username: '旧名字' });
   renderApp();
   await settle();
   fireEvent.press(screen.getByTestId('bar-我的', { includeHiddenElements: true }));
@@ -113,6 +113,13 @@ describe('user page', () => {
     expect(asked).toHaveLength(1);
     expect(asked[0].query).toBe('id=u1');
     expect(shownLayer()).toBe(3);
+  });
+
+  it('asks for a stored id with a lone surrogate in it, sent as U+FFFD', async () => {
+    scriptService();
+    await openUserTab('u\uD800');
+    expect(screen.getByText('小明')).toBeTruthy();
+    expect(fakeService.requests('getuser')[0].query).toBe('id=u%EF%BF%BD');
   });
 
   it('shows the VIP group while its due date is a minute ahead', async () => {

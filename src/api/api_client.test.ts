@@ -308,4 +308,8 @@ describe('buildQuery', () => {
       ]),
     ).toBe('a=1+2&b&c=%7E%21*%28%29');
   });
+
+  it('sends a lone surrogate of a stored or answered text as U+FFFD, not a thrown error', () => {
+    expect(buildQuery([['token', 'x\uD800']])).toBe('token=x%EF%BF%BD');
+  });
 });

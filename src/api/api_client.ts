@@ -1,5 +1,6 @@
 import { apiBaseUrl, clientKey } from '#/settings';
 import { HttpFailure, send } from '#/platform/http';
+import { encodeUriComponent } from '#/utils/uri_text';
 
 import type { Json, JsonMap } from './json';
 import { sessionToken } from './session';
@@ -38,7 +39,7 @@ export function withoutToken(url: string): string {
 
 // application/x-www-form-urlencoded: space as "+", everything but A-Z a-z 0-9 * - . _ escaped.
 function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeUriComponent(text)
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }

@@ -92,6 +92,29 @@ describe('the address table', () => {
     expect(targetOf(path)).toEqual({ name: 'LoginScreen' });
   });
 
+  it.each<[string, LinkTarget, LinkTarget]>([
+    [
+      'a tag',
+      { name: 'TagPage', params: { tag: 'a\uD800' } },
+      { name: 'TagPage', params: { tag: 'a\uFFFD' } },
+    ],
+    [
+      'a search',
+      { name: 'SearchScreen', params: { q: '\uDC00' } },
+      { name: 'SearchScreen', params: { q: '\uFFFD' } },
+    ],
+    [
+      'a login that continues to a tag',
+      { name: 'LoginScreen', params: { next: { name: 'TagPage', params: { tag: '\uD800' } } } },
+      { name: 'LoginScreen', params: { next: { name: 'TagPage', params: { tag: '\uFFFD' } } } },
+    ],
+  ])(
+    '%s with a lone surrogate in its name has an address, with U+FFFD for it',
+    (_what, target, same) => {
+      expect(targetOf(pathOf(target)!)).toEqual(same);
+    },
+  );
+
   it('hostile names stay names, encoded in the address', () => {
     const tag = '<script>alert(1)</script>/../?#';
     const path = pathOf({ name: 'TagPage', params: { tag } })!;

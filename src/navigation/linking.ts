@@ -9,6 +9,7 @@ import {
 
 import { isLoggedIn } from '#/api/session';
 import { siteBaseUrl } from '#/settings';
+import { encodeUriComponent } from '#/utils/uri_text';
 
 import type { LinkTarget, PageName, RootStackParamList, TabName } from './navigation';
 
@@ -204,7 +205,7 @@ export function linkedTab(target: LinkTarget): TabName | undefined {
   return tab === 'home' ? undefined : tab;
 }
 
-const segment = (value: string) => encodeURIComponent(value);
+const segment = (value: string) => encodeUriComponent(value);
 
 /** The address of a page; pages without one of their own give null. */
 export function pathOf(target: LinkTarget): string | null {
@@ -228,7 +229,7 @@ export function pathOf(target: LinkTarget): string | null {
     case 'Randompage':
       return '/random';
     case 'SearchScreen':
-      return str('q') ? '/search?q=' + encodeURIComponent(str('q')) : '/search';
+      return str('q') ? '/search?q=' + segment(str('q')) : '/search';
     case 'ImagesPage':
       return '/images';
     case 'ImagePage':
@@ -242,7 +243,7 @@ export function pathOf(target: LinkTarget): string | null {
       const base = target.name === 'LoginScreen' ? '/login' : '/register';
       const next = p.next as LinkTarget | undefined;
       const after = next ? pathOf(next) : null;
-      return after ? base + '?next=' + encodeURIComponent(after) : base;
+      return after ? base + '?next=' + segment(after) : base;
     }
     case 'BuyvipScreen':
       return '/vip';
