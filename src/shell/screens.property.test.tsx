@@ -155,7 +155,7 @@ const answers = fc.record(ANSWERS);
 type Case = [PageName, RootStackParamList[PageName] | undefined, (() => Promise<void>)?];
 
 const openUserTab = async () => {
-  fireEvent.press(screen.getByTestId('bar-我的'));
+  fireEvent.press(screen.getByTestId('bar-我的', { includeHiddenElements: true }));
   await settle();
 };
 
@@ -226,7 +226,8 @@ describe('screens on arbitrary answers of the service', () => {
           const view = renderPage(name, params as never);
           await settle();
           await settle();
-          if (then && screen.queryByTestId('bar-我的')) await then();
+          if (then && screen.queryByTestId('bar-我的', { includeHiddenElements: true }))
+            await then();
           expect(screen.queryByText('页面出错了')).toBeNull();
           expect(failures).toEqual([]);
           await act(async () => view.unmount());
