@@ -52,3 +52,34 @@ test('a page covered by the one pushed over it stays laid out, only unseen', asy
   // Under display: none its lists would be measured at size 0 and drawn again, twice.
   expect(await box()).toEqual({ height: open.height, visibility: 'hidden' });
 });
+
+test('a picture comes with the first drawing of its view', async ({ page }) => {
+  // Each picture's box as it enters the page: with its <img> already, or empty (patched
+  // expo-image: patches/expo-image+*.patch.md). One that came empty and has its <img> now was
+  // drawn a second time to get it.
+  await page.addInitScript(() => {
+    const empty: Element[] = [];
+    (window as unknown as { __emptyPictures: Element[] }).__emptyPictures = empty;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const boxes = [
+            ...(node.matches('[data-expoimage]') ? [node] : []),
+            ...node.querySelectorAll('[data-expoimage]'),
+          ];
+          for (const box of boxes) if (!box.querySelector('img')) empty.push(box);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const cards = page.getByTestId('latest-list').locator('img');
+  await expect(cards.first()).toBeAttached();
+  const late = await page.evaluate(() =>
+    (window as unknown as { __emptyPictures: Element[] }).__emptyPictures
+      .filter((box) => box.isConnected && box.querySelector('img'))
+      .map((box) => box.querySelector('img')!.getAttribute('src')),
+  );
+  expect(late).toEqual([]);
+});
