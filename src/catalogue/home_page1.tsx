@@ -97,15 +97,17 @@ export function HomePage1({
   const [navFailed, setNavFailed] = useState(false);
   const alive = useLive();
   // The banner's and the tabs' answers are drawn as transitions, in slices that let the first
-  // cards and the countdown's frames through.
+  // cards and the countdown's frames through. Only a failure is set: the flag is false already
+  // (a retry clears it first), and setting it again drew the whole page at once, beneath the
+  // splash, in the middle of the countdown.
   const loadPushMovies = () => {
     void getPushMovies((list) => startTransition(() => setPushMovies(list))).then(
-      (ok) => alive.current && setPushFailed(!ok),
+      (ok) => alive.current && !ok && setPushFailed(true),
     );
   };
   const loadNavbar = () => {
     void fetchNavbar((list) => startTransition(() => setCategories(list))).then(
-      (ok) => alive.current && setNavFailed(!ok),
+      (ok) => alive.current && !ok && setNavFailed(true),
     );
   };
   const heal = () => {

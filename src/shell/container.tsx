@@ -74,9 +74,16 @@ export function ContainerPage() {
       navigation.push('LoginScreen', { next: { name: 'Spalash', params: { tab: 'user' } } });
     }
   }, [wanted, navigation]);
+  // The page's own title is the home tab's: setting it again would draw the stack once more,
+  // beneath the splash, at the start of the countdown.
+  const titled = useRef<string | undefined>(TABS[0]?.title);
   useEffect(() => {
     const tab = TAB_NAMES[selectedIndex];
-    navigation.setOptions({ title: TABS[selectedIndex]?.title });
+    const title = TABS[selectedIndex]?.title;
+    if (title !== titled.current) {
+      titled.current = title;
+      navigation.setOptions({ title });
+    }
     if (tab !== (tabParam ?? 'home')) {
       navigation.setParams({ tab: tab === 'home' ? undefined : tab });
     }
@@ -91,9 +98,15 @@ export function ContainerPage() {
     discover: new EarlyAnswer(() => new ApiClient().getDiscover()),
     hots: new EarlyAnswer(() => new ApiClient().getHotsBydate()),
   }));
+  // In a task of their own: the effects of the first drawing are the first task of the
+  // countdown, and the discover page's request is a fetch of its own (the home page's tabs took
+  // the one the page sent).
   useEffect(() => {
-    early.discover.start();
-    early.hots.start();
+    const timer = setTimeout(() => {
+      early.discover.start();
+      early.hots.start();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [early]);
 
   // A page not shown first is mounted once the home page has drawn its first cards and the
