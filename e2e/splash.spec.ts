@@ -60,3 +60,28 @@ test.describe('the splash countdown', () => {
     });
   }
 });
+
+test('beneath the splash the home page is laid out but not painted, and the lift shows it', async ({
+  page,
+}) => {
+  await advertise(page, 3);
+  await page.goto('/');
+  // By its markup: beneath the splash the cards are hidden from the accessibility tree, where
+  // role queries look.
+  const card = page
+    .getByTestId('latest-list')
+    .locator('[role="button"]', { hasText: /视频|剧集/ })
+    .first();
+  await expect(card).toBeAttached();
+  await expect(page.getByText(/等待\d秒/)).toBeVisible();
+  const look = () =>
+    card.evaluate((el) => ({
+      laidOut: el.getBoundingClientRect().height > 0,
+      visibility: getComputedStyle(el).visibility,
+    }));
+  // The lists measure their cards beneath it, so they are laid out; an opaque splash hides them.
+  await expect.poll(look).toEqual({ laidOut: true, visibility: 'hidden' });
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await expect(card).toBeVisible();
+  expect(await look()).toEqual({ laidOut: true, visibility: 'visible' });
+});

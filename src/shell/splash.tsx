@@ -18,6 +18,7 @@ import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
+import { beneathSplash } from './beneath_splash';
 import { ContainerPage } from './container';
 import { adPicture } from './ad_picture';
 import { countdownClock } from './countdown_clock';
@@ -197,7 +198,7 @@ export function Spalash() {
       {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
           the splash covers it. */}
       {showContainer ? (
-        <Inert inert={splashVisible}>
+        <Inert inert={splashVisible} style={splashVisible ? beneathSplash : styles.fill}>
           <CoveredContext.Provider value={splashVisible}>
             <ContainerPage />
           </CoveredContext.Provider>
@@ -258,6 +259,7 @@ export function toSeconds(value: unknown, max: number = splashMaxSeconds): numbe
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
+  fill: { flex: 1 },
   splash: { backgroundColor: appColors.surface, zIndex: 10 },
   band: {
     height: BAND,
