@@ -1,4 +1,4 @@
 import type { ViewStyle } from 'react-native';
 
-/** The container while the splash covers it. */
-export const beneathSplash: ViewStyle = { flex: 1 };
+/** The container's style while the splash covers it; none of its own on the phones. */
+export const beneathSplash: ViewStyle | undefined = undefined;

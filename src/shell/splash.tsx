@@ -198,7 +198,7 @@ export function Spalash() {
       {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
           the splash covers it. */}
       {showContainer ? (
-        <Inert inert={splashVisible} style={splashVisible ? beneathSplash : styles.fill}>
+        <Inert inert={splashVisible} style={splashVisible ? beneathSplash : undefined}>
           <CoveredContext.Provider value={splashVisible}>
             <ContainerPage />
           </CoveredContext.Provider>
@@ -259,7 +259,6 @@ export function toSeconds(value: unknown, max: number = splashMaxSeconds): numbe
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
-  fill: { flex: 1 },
   splash: { backgroundColor: appColors.surface, zIndex: 10 },
   band: {
     height: BAND,
