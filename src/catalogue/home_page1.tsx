@@ -4,12 +4,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { ApiClient } from '#/api/api_client';
-import { isMap, member, type Json } from '#/api/json';
+import { isMap, member, type Json, type JsonMap } from '#/api/json';
 import {
+  claimBannerAnswer,
   claimLatestFirstPage,
+  claimTabsAnswer,
+  peekBannerAnswer,
   peekLatestFirstPage,
+  peekTabsAnswer,
+  takeBannerAnswer,
   takeLatestFirstPage,
+  takeTabsAnswer,
 } from '#/api/first_requests';
 import { lastSeen } from '#/api/last_seen_store';
 import { currentUser } from '#/api/session';
@@ -83,8 +88,19 @@ export function HomePage1({
     return source;
   });
   const followSource = useOwnedSource(() => new Repository('userfollow'));
-  const [pushMovies, setPushMovies] = useState<Json[]>(() => lastSeen.pushMovies() ?? []);
-  const [categories, setCategories] = useState<Json[]>(() => lastSeen.categories() ?? []);
+  // The banner's and the tabs' answers too, when they have come: drawn with the first drawing,
+  // they are not one more redraw of the page (and one more long frame) in the countdown.
+  const [bannerCame] = useState(() => {
+    const answer = peekBannerAnswer();
+    return answer && pushedIn(answer) ? answer : null;
+  });
+  const [tabsCame] = useState(peekTabsAnswer);
+  const [pushMovies, setPushMovies] = useState<Json[]>(
+    () => (bannerCame && pushedIn(bannerCame)) ?? lastSeen.pushMovies() ?? [],
+  );
+  const [categories, setCategories] = useState<Json[]>(() =>
+    tabsCame ? categoriesIn(tabsCame[1]) : (lastSeen.categories() ?? []),
+  );
   const [tabIndex, setTabIndex] = useState(0);
   const [bannerHeld, setBannerHeld] = useState(false);
   // The content column's width: the window's on a phone.
@@ -123,9 +139,15 @@ export function HomePage1({
   useHealing(pushFailed || navFailed, heal);
 
   useEffect(() => {
-    loadPushMovies();
+    if (bannerCame) {
+      claimBannerAnswer(bannerCame);
+      keepBanner(bannerCame);
+    } else loadPushMovies();
     void checkAuth();
-    loadNavbar();
+    if (tabsCame) {
+      claimTabsAnswer(tabsCame);
+      keepTabs(tabsCame);
+    } else loadNavbar();
     // Once, when the page is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -351,13 +373,38 @@ function firstCharacter(name: Json | undefined): string {
   return typeof name === 'string' ? (Array.from(name)[0] ?? '') : '';
 }
 
+/** The banner's videos in its answer; null when there are none to show (a refusal). */
+function pushedIn(answer: JsonMap): Json[] | null {
+  return Array.isArray(answer.pushmovies) ? answer.pushmovies : null;
+}
+
+/** Keeps a banner's answer for the next start; yields whether it had the videos. */
+function keepBanner(answer: JsonMap): boolean {
+  const list = pushedIn(answer);
+  if (list) lastSeen.keepPushMovies(list);
+  return list !== null;
+}
+
+function categoriesIn(tags: JsonMap): Json[] {
+  return Array.isArray(tags.categories) ? tags.categories : [];
+}
+
+/** What the tabs' answers tell beyond the titles, and the titles kept for the next start. */
+function keepTabs([nav, tags]: [JsonMap, JsonMap]): Json[] {
+  SessionStore.set('portal', nav.portal === undefined ? null : nav.portal);
+  const list = categoriesIn(tags);
+  lastSeen.keepCategories(list);
+  return list;
+}
+
 /** Yields whether the answer came; an empty list keeps the banner's spinner. */
 async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
   try {
-    const answer = await new ApiClient().getPushMovies();
-    if (!Array.isArray(answer.pushmovies)) return false;
-    set(answer.pushmovies);
-    lastSeen.keepPushMovies(answer.pushmovies);
+    const answer = await takeBannerAnswer();
+    const list = pushedIn(answer);
+    if (!list) return false;
+    set(list);
+    keepBanner(answer);
     return true;
   } catch {
     // the banner keeps what the last run showed, if anything
@@ -368,12 +415,8 @@ async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
 /** Yields whether both answers came; until then only the first two tabs are there. */
 async function fetchNavbar(setCategories: (list: Json[]) => void): Promise<boolean> {
   try {
-    const api = new ApiClient();
-    const [nav, tags] = await Promise.all([api.getNav(), api.getDiscover()]);
-    SessionStore.set('portal', nav.portal === undefined ? null : nav.portal);
-    const list = Array.isArray(tags.categories) ? tags.categories : [];
-    setCategories(list);
-    lastSeen.keepCategories(list);
+    const answers = await takeTabsAnswer();
+    setCategories(keepTabs(answers));
     return true;
   } catch {
     // only the first two tabs stay, or those of the last run

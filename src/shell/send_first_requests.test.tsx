@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Suspense, use, useState } from 'react';
 
@@ -9,7 +9,13 @@ import { fakeService } from '#/testing/fake_service';
 import { renderApp, settle } from '#/testing/render';
 import { FirstAnswer } from '#/utils/early_answer';
 
-import { sendFirstRequests } from '#/api/first_requests';
+import {
+  peekBannerAnswer,
+  peekLatestFirstPage,
+  peekSplashAnswer,
+  peekTabsAnswer,
+  sendFirstRequests,
+} from '#/api/first_requests';
 import { lastSeen } from '#/api/last_seen_store';
 
 import { preloadAdPicture } from './ad_picture';
@@ -30,6 +36,14 @@ function scriptService() {
     .reply('getcontents', { json: [record('m1')] });
 }
 
+/** Until the answers sent at start have come (each takes a few turns of the fake service). */
+const answersCome = () =>
+  act(async () => {
+    const came = () =>
+      peekSplashAnswer() && peekLatestFirstPage() && peekBannerAnswer() && peekTabsAnswer();
+    for (let i = 0; i < 1000 && !came(); i++) await Promise.resolve();
+  });
+
 const firstPages = () =>
   fakeService.requests('getcontents').filter((r) => r.query.startsWith('page=1&'));
 
@@ -46,7 +60,13 @@ describe('the first requests', () => {
     scriptService();
     fakeService.hold('getad');
     sendFirstRequests(preloadAdPicture);
-    expect(fakeService.requests().map((r) => r.path)).toEqual(['getad', 'getcontents']);
+    expect(fakeService.requests().map((r) => r.path)).toEqual([
+      'getad',
+      'getcontents',
+      'pushmovies',
+      'getnav',
+      'gettags',
+    ]);
 
     renderApp();
     await act(() => fakeService.release('getad', { json: ad }));
@@ -63,7 +83,7 @@ describe('the first requests', () => {
   it('draw a first page that came before the home page was built with its first drawing', async () => {
     scriptService();
     sendFirstRequests(preloadAdPicture);
-    await act(async () => {});
+    await answersCome();
     renderApp();
     // No answer is awaited here: the splash and the list are drawn with what has come.
     const hidden = { includeHiddenElements: true };
@@ -78,7 +98,7 @@ describe('the first requests', () => {
   it('are drawn by a first drawing that React threw away and did again, with nothing asked twice', async () => {
     scriptService();
     sendFirstRequests(preloadAdPicture);
-    await act(async () => {});
+    await answersCome();
     // Waits once, after the app has been drawn: React throws that drawing away and does it
     // again once the wait is over.
     let resume!: () => void;
@@ -111,11 +131,45 @@ describe('the first requests', () => {
     expect(firstPages()).toHaveLength(1);
   });
 
+  it('draw the banner and the tabs that came before the home page with its first drawing', async () => {
+    scriptService();
+    fakeService
+      .reply('pushmovies', { json: { pushmovies: [{ movieid: record('b1') }] } })
+      .reply('gettags', { json: { categories: [{ title: '动作' }] } });
+    sendFirstRequests(preloadAdPicture);
+    await answersCome();
+    renderApp();
+    const hidden = { includeHiddenElements: true };
+    const box = screen.getByTestId('home-banner', hidden);
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 200 } } });
+    expect(within(box).getAllByLabelText('片名b1', hidden)).not.toHaveLength(0);
+    const tabs = screen.queryAllByRole('tab', hidden).map((t) => t.props.accessibilityLabel);
+    expect(tabs.slice(0, 3)).toEqual(['最新', '关注', '动作']);
+    await settle();
+    expect(fakeService.requests('pushmovies')).toHaveLength(1);
+    expect(fakeService.requests('getnav')).toHaveLength(1);
+    // Kept for the next start, as answers the page asked for are.
+    expect(lastSeen.pushMovies()).toHaveLength(1);
+    expect(lastSeen.categories()).toEqual([{ title: '动作' }]);
+  });
+
+  it('hand a banner refused early to the banner, which shows its error without asking again', async () => {
+    scriptService();
+    fakeService.reply('pushmovies', { json: { success: 0 } });
+    sendFirstRequests(preloadAdPicture);
+    await answersCome();
+    renderApp();
+    await settle();
+    const banner = within(screen.getByTestId('home-banner'));
+    expect(await banner.findByText('好像出现了问题呢？')).toBeTruthy();
+    expect(fakeService.requests('pushmovies')).toHaveLength(1);
+  });
+
   it('hand a first page that is no list to the list, which shows its error without asking again', async () => {
     scriptService();
     fakeService.reply('getcontents', { json: { not: 'a list' } });
     sendFirstRequests(preloadAdPicture);
-    await act(async () => {});
+    await answersCome();
     renderApp();
     await settle();
     expect(await screen.findByText('好像出现了问题呢？')).toBeTruthy();
