@@ -139,15 +139,18 @@ export function HomePage1({
   useHealing(pushFailed || navFailed, heal);
 
   useEffect(() => {
-    if (bannerCame) {
-      claimBannerAnswer(bannerCame);
-      keepBanner(bannerCame);
-    } else loadPushMovies();
+    if (bannerCame) claimBannerAnswer(bannerCame);
+    else loadPushMovies();
     void checkAuth();
-    if (tabsCame) {
-      claimTabsAnswer(tabsCame);
-      keepTabs(tabsCame);
-    } else loadNavbar();
+    if (tabsCame) claimTabsAnswer(tabsCame);
+    else loadNavbar();
+    // What came with the first drawing is kept in a task of its own: the first drawing's
+    // effects are the countdown's first task.
+    const keep = setTimeout(() => {
+      if (bannerCame) keepBanner(bannerCame);
+      if (tabsCame) keepTabs(tabsCame);
+    }, 0);
+    return () => clearTimeout(keep);
     // Once, when the page is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -42,11 +42,20 @@ const Hotspage = lazyPage<ComponentProps<typeof HotsPage>>(() =>
   import('#/catalogue/hots').then((m) => m.Hotspage),
 );
 
+/** Reports whether the splash covers the container: a view of its own, so that the splash's
+ * lift draws only it again, not the container, in the commit that shows the page. */
+function CoverWatch({ onChange }: { onChange: (covered: boolean) => void }) {
+  const covered = useCovered();
+  useEffect(() => onChange(covered), [covered, onChange]);
+  return null;
+}
+
 /**
  * The main screen: three kept pages and the user page, with the bottom bar. The bar's highlight
- * follows taps on the bar only, so it can differ from the page shown.
+ * follows taps on the bar only, so it can differ from the page shown. It has no props: the
+ * splash drawing itself again (its lift) does not draw it again.
  */
-export function ContainerPage() {
+export const ContainerPage = memo(function ContainerPage() {
   const navigation = useAppNavigation();
   // The user tab follows the login.
   useStore(SessionStore, ['user']);
@@ -112,25 +121,28 @@ export function ContainerPage() {
   // A page not shown first is mounted once the home page has drawn its first cards and the
   // splash has gone, one page a commit after the frame that uncovered the container; or at once
   // when it is shown. The first cards and the countdown come before the hidden pages' work.
-  const covered = useCovered();
   const [homeDrawn, setHomeDrawn] = useState(false);
   // Beneath the splash the news waits for the lift, which draws the container anyway: a redraw
   // of the whole container then would only hold up the countdown.
   const drawn = useRef(false);
-  const coveredNow = useRef(covered);
-  useEffect(() => {
-    coveredNow.current = covered;
-  }, [covered]);
+  const coveredNow = useRef(true);
   const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
     setMounted([...mounted, selectedIndex]);
   }
-  useEffect(() => {
-    const next = [1, 2].find((i) => !mounted.includes(i));
-    if (!(homeDrawn || drawn.current) || covered || next === undefined) return;
-    // A commit of its own, after the one that uncovered the container, is the point here.
-    setMounted((list) => (list.includes(next) ? list : [...list, next]));
-  }, [homeDrawn, covered, mounted]);
+  // One page a commit, once the first cards are drawn and the splash has gone.
+  const [mountNext] = useState(() => () => {
+    if (!drawn.current || coveredNow.current) return;
+    setMounted((list) => {
+      const next = [1, 2].find((i) => !list.includes(i));
+      return next === undefined ? list : [...list, next];
+    });
+  });
+  useEffect(() => mountNext(), [homeDrawn, mounted, mountNext]);
+  const [onCovered] = useState(() => (covered: boolean) => {
+    coveredNow.current = covered;
+    mountNext();
+  });
 
   // Created once; the container never rebuilds them.
   const [pages] = useState(() => [
@@ -179,6 +191,7 @@ export function ContainerPage() {
   return (
     // The backdrop around the wide layout's column; on a phone it is the page itself.
     <View style={[styles.stack, layout.wide && styles.backdrop]}>
+      <CoverWatch onChange={onCovered} />
       <View style={[styles.page, columnStyle(layout)]}>
         <View role="main" style={styles.stack}>
           {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
@@ -232,7 +245,7 @@ export function ContainerPage() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
