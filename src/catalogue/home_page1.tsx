@@ -92,11 +92,12 @@ export function HomePage1({
   // they are not one more redraw of the page (and one more long frame) in the countdown.
   const [bannerCame] = useState(() => {
     const answer = peekBannerAnswer();
-    return answer && pushedIn(answer) ? answer : null;
+    const list = answer && pushedIn(answer);
+    return answer && list ? { answer, list } : null;
   });
   const [tabsCame] = useState(peekTabsAnswer);
   const [pushMovies, setPushMovies] = useState<Json[]>(
-    () => (bannerCame && pushedIn(bannerCame)) ?? lastSeen.pushMovies() ?? [],
+    () => bannerCame?.list ?? lastSeen.pushMovies() ?? [],
   );
   const [categories, setCategories] = useState<Json[]>(() =>
     tabsCame ? categoriesIn(tabsCame[1]) : (lastSeen.categories() ?? []),
@@ -139,7 +140,7 @@ export function HomePage1({
   useHealing(pushFailed || navFailed, heal);
 
   useEffect(() => {
-    if (bannerCame) claimBannerAnswer(bannerCame);
+    if (bannerCame) claimBannerAnswer(bannerCame.answer);
     else loadPushMovies();
     void checkAuth();
     if (tabsCame) claimTabsAnswer(tabsCame);
@@ -147,7 +148,7 @@ export function HomePage1({
     // What came with the first drawing is kept in a task of its own: the first drawing's
     // effects are the countdown's first task.
     const keep = setTimeout(() => {
-      if (bannerCame) keepBanner(bannerCame);
+      if (bannerCame) lastSeen.keepPushMovies(bannerCame.list);
       if (tabsCame) keepTabs(tabsCame);
     }, 0);
     return () => clearTimeout(keep);
@@ -381,13 +382,6 @@ function pushedIn(answer: JsonMap): Json[] | null {
   return Array.isArray(answer.pushmovies) ? answer.pushmovies : null;
 }
 
-/** Keeps a banner's answer for the next start; yields whether it had the videos. */
-function keepBanner(answer: JsonMap): boolean {
-  const list = pushedIn(answer);
-  if (list) lastSeen.keepPushMovies(list);
-  return list !== null;
-}
-
 function categoriesIn(tags: JsonMap): Json[] {
   return Array.isArray(tags.categories) ? tags.categories : [];
 }
@@ -407,7 +401,7 @@ async function getPushMovies(set: (list: Json[]) => void): Promise<boolean> {
     const list = pushedIn(answer);
     if (!list) return false;
     set(list);
-    keepBanner(answer);
+    lastSeen.keepPushMovies(list);
     return true;
   } catch {
     // the banner keeps what the last run showed, if anything
