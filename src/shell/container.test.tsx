@@ -3,7 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { UserPage } from '#/account/user';
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
-import { renderApp, settle, topPage } from '#/testing/render';
+import { navigationRef } from '#/navigation/navigation';
+import { holdCountdown } from '#/testing/countdown';
+import { renderApp, renderPage, settle, topPage } from '#/testing/render';
 
 function scriptService() {
   fakeService
@@ -110,6 +112,28 @@ describe('main container', () => {
     const hidden = { includeHiddenElements: true };
     expect(await within(layer(2)).findAllByText('热片', hidden)).not.toHaveLength(0);
     expect(drawn(1)).toBe(true);
+  });
+
+  it('keeps the hidden pages undrawn beneath a page opened by its address, until the way back', async () => {
+    fakeService.reply('gethotsbydate', {
+      json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] },
+    });
+    holdCountdown();
+    renderPage('Spalash', { next: { name: 'TagPage', params: { tag: '猫' } } });
+    await settle();
+    await settle();
+    expect(topPage()?.name).toBe('TagPage');
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(drawn(1)).toBe(false);
+    expect(drawn(2)).toBe(false);
+    // Their requests went with the container, as ever.
+    expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
+
+    act(() => navigationRef.goBack());
+    const hidden = { includeHiddenElements: true };
+    expect(await within(layer(2)).findAllByText('热片', hidden)).not.toHaveLength(0);
+    expect(drawn(1)).toBe(true);
+    expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
   });
 
   it('draws a hidden page at once when it is shown before the first cards', async () => {

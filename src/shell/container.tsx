@@ -130,9 +130,12 @@ export const ContainerPage = memo(function ContainerPage() {
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
     setMounted([...mounted, selectedIndex]);
   }
+  // Nor while a page is open above the container (a video opened by its address): the hidden
+  // pages' first drawing would hold up that page's own, so they wait for the way back.
+  const focusedNow = useRef(true);
   // One page a commit, once the first cards are drawn and the splash has gone.
   const [mountNext] = useState(() => () => {
-    if (!drawn.current || coveredNow.current) return;
+    if (!drawn.current || coveredNow.current || !focusedNow.current) return;
     setMounted((list) => {
       const next = [1, 2].find((i) => !list.includes(i));
       return next === undefined ? list : [...list, next];
@@ -143,6 +146,20 @@ export const ContainerPage = memo(function ContainerPage() {
     coveredNow.current = covered;
     mountNext();
   });
+  useEffect(() => {
+    focusedNow.current = navigation.isFocused();
+    const offFocus = navigation.addListener('focus', () => {
+      focusedNow.current = true;
+      mountNext();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focusedNow.current = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, mountNext]);
 
   // Created once; the container never rebuilds them.
   const [pages] = useState(() => [
