@@ -120,6 +120,9 @@ describe('main container', () => {
     });
     holdCountdown();
     renderPage('Spalash', { next: { name: 'TagPage', params: { tag: '猫' } } });
+    // The home page draws its first page beneath the splash; the countdown is held.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.getByTestId('splash')).toBeTruthy();
     await settle();
     await settle();
     expect(topPage()?.name).toBe('TagPage');

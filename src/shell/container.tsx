@@ -61,7 +61,8 @@ export const ContainerPage = memo(function ContainerPage() {
   useStore(SessionStore, ['user']);
   // The tab shown is the address of this page ("/discover"...). A tab is no page of its own: the
   // address is replaced, so back never walks the tabs, as the phone's back never does.
-  const tabParam = usePageParams<'Spalash'>()?.tab;
+  const params = usePageParams<'Spalash'>();
+  const tabParam = params?.tab;
   const wanted = Math.max(0, TAB_NAMES.indexOf(tabParam ?? 'home'));
   const reachable = (index: number) => (index === 3 && !isLoggedIn() ? 0 : index);
   const [selectedIndex, setSelectedIndex] = useState(() => reachable(wanted));
@@ -130,12 +131,15 @@ export const ContainerPage = memo(function ContainerPage() {
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
     setMounted([...mounted, selectedIndex]);
   }
-  // Nor while a page is open above the container (a video opened by its address): the hidden
-  // pages' first drawing would hold up that page's own, so they wait for the way back.
-  const focusedNow = useRef(true);
+  // Nor while a page is open above the container, or about to open there at the lift (a video
+  // opened by its address): the hidden pages' first drawing would hold up that page's own, so
+  // they wait for the way back.
+  const opening = params?.next !== undefined && params.next.name !== 'Spalash';
+  const openingNow = useRef(opening);
   // One page a commit, once the first cards are drawn and the splash has gone.
   const [mountNext] = useState(() => () => {
-    if (!drawn.current || coveredNow.current || !focusedNow.current) return;
+    if (!drawn.current || coveredNow.current || openingNow.current || !navigation.isFocused())
+      return;
     setMounted((list) => {
       const next = [1, 2].find((i) => !list.includes(i));
       return next === undefined ? list : [...list, next];
@@ -146,20 +150,13 @@ export const ContainerPage = memo(function ContainerPage() {
     coveredNow.current = covered;
     mountNext();
   });
+  useEffect(() => navigation.addListener('focus', mountNext), [navigation, mountNext]);
+  // The page opened (then the container is no longer focused), or the link opened nothing (its
+  // page had been opened once already) and they come.
   useEffect(() => {
-    focusedNow.current = navigation.isFocused();
-    const offFocus = navigation.addListener('focus', () => {
-      focusedNow.current = true;
-      mountNext();
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      focusedNow.current = false;
-    });
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, mountNext]);
+    openingNow.current = opening;
+    if (!opening) mountNext();
+  }, [opening, mountNext]);
 
   // Created once; the container never rebuilds them.
   const [pages] = useState(() => [
