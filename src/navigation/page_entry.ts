@@ -67,17 +67,25 @@ export function startWithPush<N extends PageName>(
   starters.set(name, start as Starter);
 }
 
+/**
+ * Starts what a page's area starts with a push, for a page about to be opened: by a tap, or by
+ * the address the app was opened on, when the splash ends.
+ */
+export function startPageWork(name: PageName, params: object | undefined): void {
+  try {
+    starters.get(name)?.(params);
+  } catch (error) {
+    // The page does the work itself once it has mounted.
+    console.debug('work started with a push failed', error);
+  }
+}
+
 /** Pushes a page, starting first what its area starts with a push. */
 export function pushPage<N extends PageName>(
   navigation: AppNavigation,
   name: N,
   params: RootStackParamList[N],
 ): void {
-  try {
-    starters.get(name)?.(params as object | undefined);
-  } catch (error) {
-    // The page does the work itself once it has mounted.
-    console.debug('work started with a push failed', error);
-  }
+  startPageWork(name, params as object | undefined);
   (navigation.push as (name: PageName, params?: object) => void)(name, params as object);
 }

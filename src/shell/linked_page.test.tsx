@@ -4,6 +4,7 @@ import { SessionStore } from '#/api/session_store';
 import { hasStarted, resetStarted } from '#/navigation/linking';
 import { navigationRef } from '#/navigation/navigation';
 import { fakeService } from '#/testing/fake_service';
+import { PageSpinner } from '#/ui/spinner';
 import { renderPage, settle, topPage } from '#/testing/render';
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
@@ -49,6 +50,26 @@ describe('a page opened by an address', () => {
     expect(tagged.map((r) => r.params.find(([k]) => k === 'tag')?.[1])).toEqual(['猫']);
     act(() => navigationRef.goBack());
     expect(await screen.findByTestId('bar-首页')).toBeTruthy();
+  });
+
+  it("a video's address sends the detail's request as the splash ends, before its code, and the page takes it", async () => {
+    fakeService.reply('getplay', { json: { movie: { _id: 'm1', originalname: '流浪地球' } } });
+    jest.useFakeTimers();
+    renderPage('Spalash', { next: { name: 'PlayPage', params: { id: 'm1', type: 'movie' } } });
+    await settle();
+    await tick(1000);
+    expect(fakeService.requests('getplay')).toHaveLength(0);
+    // The countdown's last second, with no promise let through: the page's code has not come.
+    act(() => void jest.advanceTimersByTime(1000));
+    expect(stack()).toEqual(['Spalash', 'PlayPage']);
+    expect(screen.UNSAFE_queryAllByType(PageSpinner)).not.toHaveLength(0);
+    expect(fakeService.requests('getplay').map((r) => r.query)).toEqual([
+      expect.stringContaining('m1'),
+    ]);
+    jest.useRealTimers();
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
+    await settle();
+    expect(fakeService.requests('getplay')).toHaveLength(1);
   });
 
   it('a tab waits too, and is shown as the bar shows it', async () => {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { claimSplashAnswer, peekSplashAnswer, takeSplashAnswer } from '#/api/first_requests';
 import { isMap, type JsonMap } from '#/api/json';
-import { allowPreloads } from '#/navigation/page_entry';
+import { allowPreloads, startPageWork } from '#/navigation/page_entry';
 import { startedOnOwnEntry } from '#/platform/history_entry';
 import { launchScreen } from '#/platform/launch_screen';
 import { actionFor, behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
@@ -120,6 +120,9 @@ export function Spalash() {
       navigation.setParams({ next: undefined, tab: linkedTab(next) });
       return;
     }
+    const target = behindLogin(next);
+    // Its first requests leave now, as with a tap, not once its code has come.
+    if (!again) startPageWork(target.name, target.params);
     if (again || !startedOnOwnEntry()) {
       // An address opened afresh: the home page's entry, then the page's, so that Back shows
       // the home page.
@@ -130,7 +133,6 @@ export function Spalash() {
     // A reload: the page goes above the container in one new stack, and the browser's entry of
     // the address is replaced, not followed by a new one (the history keeps its length and its
     // forward entries). The container keeps its route key, so it is not made again.
-    const target = behindLogin(next);
     const key = navigation.getState().routes[0]?.key ?? ROOT_KEY;
     navigation.dispatch(
       CommonActions.reset({
