@@ -5,8 +5,9 @@ import type { VideoType } from '#/api/video_record';
 
 /**
  * The play page's first requests, sent at the tap that opens it rather than once it has mounted:
- * the same requests, one hand-over per tap, taken by the page it opened. A page opened otherwise
- * (an address, a link) finds none and asks itself.
+ * the same requests, one hand-over per tap, taken by the page it opened. The address the app was
+ * opened on hands over the same way when the splash ends; a page opened otherwise (a link that
+ * comes while the app runs, the browser's history) finds none and asks itself.
  */
 export interface PlayRequests {
   /** The detail, "getplay". */
