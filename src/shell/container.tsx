@@ -131,9 +131,9 @@ export const ContainerPage = memo(function ContainerPage() {
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
     setMounted([...mounted, selectedIndex]);
   }
-  // Nor while a page is open above the container, or about to open there at the lift (a video
-  // opened by its address): the hidden pages' first drawing would hold up that page's own, so
-  // they wait for the way back.
+  // While a page is open above the container, or about to open there at the lift (a video
+  // opened by its address), they wait for the way back: their first drawing would hold up that
+  // page's own.
   const opening = params?.next !== undefined && params.next.name !== 'Spalash';
   const openingNow = useRef(opening);
   // One page a commit, once the first cards are drawn and the splash has gone.
