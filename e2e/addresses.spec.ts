@@ -361,3 +361,25 @@ test('a cold start on a video asks what start-up asks, and the video’s own req
       'getcontents (related)': 1,
     });
 });
+
+test('a cold start on a video leaves the hidden tab pages undrawn beneath it until the way back', async ({
+  page,
+  service,
+}) => {
+  const movie = await find(service, FREE_MOVIE);
+  const discover = page.getByTestId('tab-layer-1').getByTestId('discover-scroll');
+  const hots = page.getByTestId('tab-layer-2').getByTestId('hots-grid');
+  await coldStart(page, '/movie/' + movie._id);
+  await expect(visible(page, '猜您喜欢')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0))
+    .toBe(true);
+  await expect(discover).toHaveCount(0);
+  await expect(hots).toHaveCount(0);
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
+  await atHome(page);
+  await expect(discover).toHaveCount(1);
+  await expect(hots).toHaveCount(1);
+  await page.getByTestId('bar-发现').click();
+  await expect(visible(page, '大分类')).toBeVisible();
+});
