@@ -122,9 +122,8 @@ export const ContainerPage = memo(function ContainerPage() {
   // A page not shown first is mounted once the home page has drawn its first cards and the
   // splash has gone, one page a commit after the frame that uncovered the container; or at once
   // when it is shown. The first cards and the countdown come before the hidden pages' work.
-  const [homeDrawn, setHomeDrawn] = useState(false);
-  // Beneath the splash the news waits for the lift, which draws the container anyway: a redraw
-  // of the whole container then would only hold up the countdown.
+  // The first cards' news mounts nothing itself beneath the splash (the lift does that): a
+  // redraw of the whole container then would only hold up the countdown.
   const drawn = useRef(false);
   const coveredNow = useRef(true);
   const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
@@ -145,7 +144,7 @@ export const ContainerPage = memo(function ContainerPage() {
       return next === undefined ? list : [...list, next];
     });
   });
-  useEffect(() => mountNext(), [homeDrawn, mounted, mountNext]);
+  useEffect(() => mountNext(), [mounted, mountNext]);
   const [onCovered] = useState(() => (covered: boolean) => {
     coveredNow.current = covered;
     mountNext();
@@ -165,7 +164,7 @@ export const ContainerPage = memo(function ContainerPage() {
       onSelectTab={_editSelectIndex}
       onFirstPageDrawn={() => {
         drawn.current = true;
-        if (!coveredNow.current) setHomeDrawn(true);
+        mountNext();
       }}
     />,
     <Discover key="discover" answer={early.discover} />,
