@@ -362,24 +362,37 @@ test('a cold start on a video asks what start-up asks, and the video’s own req
     });
 });
 
-test('a cold start on a video leaves the hidden tab pages undrawn beneath it until the way back', async ({
+test('a cold start on a video leaves the container’s pages undrawn beneath it until the way back', async ({
   page,
   service,
 }) => {
   const movie = await find(service, FREE_MOVIE);
+  const latest = page.getByTestId('tab-layer-0').getByTestId('latest-list');
   const discover = page.getByTestId('tab-layer-1').getByTestId('discover-scroll');
   const hots = page.getByTestId('tab-layer-2').getByTestId('hots-grid');
+  let latestFirstPages = 0;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    // The latest list's own: no tag, no category, page 1 (the related list has its tags).
+    const q = url.searchParams;
+    if (url.pathname === '/api2/getcontents' && [...q.keys()].sort().join() === 'page,size,type')
+      latestFirstPages += q.get('page') === '1' ? 1 : 0;
+  });
   await coldStart(page, '/movie/' + movie._id);
   await expect(visible(page, '猜您喜欢')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0))
     .toBe(true);
+  await expect(latest).toHaveCount(0);
   await expect(discover).toHaveCount(0);
   await expect(hots).toHaveCount(0);
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click();
   await atHome(page);
+  await expect(latest).toHaveCount(1);
   await expect(discover).toHaveCount(1);
   await expect(hots).toHaveCount(1);
+  // The home page drew the answer asked for at the start.
+  expect(latestFirstPages).toBe(1);
   await page.getByTestId('bar-发现').click();
   await expect(visible(page, '大分类')).toBeVisible();
 });

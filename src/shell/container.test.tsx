@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UserPage } from '#/account/user';
+import { sendFirstRequests } from '#/api/first_requests';
 import { SessionStore } from '#/api/session_store';
 import { fakeService } from '#/testing/fake_service';
 import { navigationRef } from '#/navigation/navigation';
@@ -28,6 +29,14 @@ const drawn = (i: number) =>
   within(layer(i)).queryByTestId(i === 1 ? 'discover-scroll' : 'hots-grid', {
     includeHiddenElements: true,
   }) !== null;
+// The first page of the home page's latest list, not of a tag's.
+const latestFirstPages = () =>
+  fakeService
+    .requests('getcontents')
+    .filter(
+      (r) =>
+        r.query === new URLSearchParams({ page: '1', size: '18', type: 'movie,tv' }).toString(),
+    );
 // The shown layer is the one that takes touches.
 const shownLayer = () => [0, 1, 2, 3].filter((i) => layer(i).props.pointerEvents === 'auto')[0];
 
@@ -114,28 +123,36 @@ describe('main container', () => {
     expect(drawn(1)).toBe(true);
   });
 
-  it('keeps the hidden pages undrawn beneath a page opened by its address, until the way back', async () => {
-    fakeService.reply('gethotsbydate', {
-      json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] },
-    });
+  it("keeps the container's pages undrawn beneath a page opened by its address, until the way back", async () => {
+    fakeService
+      .reply('gethotsbydate', { json: { allhotmovies: [{ _id: 'h1', originalname: '热片' }] } })
+      .reply('getcontents', { json: [{ _id: 'm1', originalname: '最新片' }] });
+    // As the app's first script does: the home page's first requests leave before any drawing.
+    sendFirstRequests();
     holdCountdown();
     renderPage('Spalash', { next: { name: 'TagPage', params: { tag: '猫' } } });
-    // The home page draws its first page beneath the splash; the countdown is held.
+    // The countdown is held: nothing of the container is drawn beneath the splash.
     await act(() => new Promise((done) => setTimeout(done, 100)));
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('latest-list', { includeHiddenElements: true })).toBeNull();
     await settle();
     await settle();
     expect(topPage()?.name).toBe('TagPage');
     await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.queryByTestId('latest-list', { includeHiddenElements: true })).toBeNull();
     expect(drawn(1)).toBe(false);
     expect(drawn(2)).toBe(false);
     // Their requests went with the container, as ever.
+    expect(latestFirstPages()).toHaveLength(1);
     expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
 
+    // The way back draws the home page with the answer it had, then the hidden pages.
     act(() => navigationRef.goBack());
+    expect(await within(layer(0)).findByText('最新片')).toBeTruthy();
     const hidden = { includeHiddenElements: true };
     expect(await within(layer(2)).findAllByText('热片', hidden)).not.toHaveLength(0);
     expect(drawn(1)).toBe(true);
+    expect(latestFirstPages()).toHaveLength(1);
     expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
   });
 

@@ -131,14 +131,17 @@ export const ContainerPage = memo(function ContainerPage() {
     setMounted([...mounted, selectedIndex]);
   }
   // While a page is open above the container, or about to open there at the lift (a video
-  // opened by its address), they wait for the way back: their first drawing would hold up that
-  // page's own.
+  // opened by its address), its pages wait for the way back, the page shown as well: drawn
+  // beneath, they would only hold up that page's own first drawing. Their requests do not wait.
   const opening = params?.next !== undefined && params.next.name !== 'Spalash';
   const openingNow = useRef(opening);
-  // One page a commit, once the first cards are drawn and the splash has gone.
+  const [held, setHeld] = useState(opening);
+  // The page shown once the container is shown; then one hidden page a commit, once the first
+  // cards are drawn.
   const [mountNext] = useState(() => () => {
-    if (!drawn.current || coveredNow.current || openingNow.current || !navigation.isFocused())
-      return;
+    if (coveredNow.current || openingNow.current || !navigation.isFocused()) return;
+    setHeld(false);
+    if (!drawn.current) return;
     setMounted((list) => {
       const next = [1, 2].find((i) => !list.includes(i));
       return next === undefined ? list : [...list, next];
@@ -207,10 +210,10 @@ export const ContainerPage = memo(function ContainerPage() {
       <CoverWatch onChange={onCovered} />
       <View style={[styles.page, columnStyle(layout)]}>
         <View role="main" style={styles.stack}>
-          {pages.map((child, i) => _getPagesWidget(i, mounted.includes(i) ? child : null))}
+          {pages.map((child, i) => _getPagesWidget(i, !held && mounted.includes(i) ? child : null))}
           {_getPagesWidget(
             3,
-            user ? (
+            user && !held ? (
               <UserPage
                 key={userId ?? 'user'}
                 userId={userId ?? ''}
