@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState } from 'react';
 
 import { ApiClient } from '#/api/api_client';
 import { asText, isMap, type Json, type JsonMap } from '#/api/json';
@@ -134,7 +134,8 @@ export function usePlayPageState(id: string, type: VideoType) {
       showMessage,
       resetPlayer: () => player.reset(),
       play,
-      settled: () => setStreamSettled(true),
+      // The list's first drawing in slices: the player's next steps need the main thread.
+      settled: () => startTransition(() => setStreamSettled(true)),
     }));
 
   const settleStream = () => streams().settle();
