@@ -113,6 +113,9 @@ export function usePlayPageState(id: string, type: VideoType) {
     setReactState(latest.current);
   };
 
+  // The page's largest redraw, in slices: the player's first steps go on between them.
+  const drawDetail = (change: Partial<_PlayPageState>) => startTransition(() => setState(change));
+
   /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
   const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
@@ -235,14 +238,14 @@ export function usePlayPageState(id: string, type: VideoType) {
       }
       if (hasMessage(stream.answer)) showMessage(stream.answer.message);
       if (address !== null && stream.answer) {
-        setState({ ...detail, playUrl: address, hdLabel: hdLabelOf(stream.answer.hd) });
+        drawDetail({ ...detail, playUrl: address, hdLabel: hdLabelOf(stream.answer.hd) });
       } else {
-        setState(detail);
+        drawDetail(detail);
         settleStream();
       }
       return;
     }
-    setState(detail);
+    drawDetail(detail);
     void fetchM3u8(movie, request).then(() => {
       if (latest.current.playUrl === undefined) settleStream();
     });
