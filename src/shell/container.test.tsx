@@ -156,6 +156,20 @@ describe('main container', () => {
     expect(fakeService.requests('gethotsbydate')).toHaveLength(1);
   });
 
+  it('checks a stored session beneath the splash of a page opened by its address', async () => {
+    fakeService.reply('checkauth', { json: { auth: false } });
+    SessionStore.set('token', 'tok');
+    SessionStore.set('user', { _id: 'u1', username: '小明' });
+    holdCountdown();
+    renderPage('Spalash', { next: { name: 'TagPage', params: { tag: '猫' } } });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(fakeService.requests('checkauth')).toHaveLength(1);
+    // The session ended before the page opens; the user page is not drawn for it.
+    expect(SessionStore.has('token')).toBe(false);
+    expect(userPages()).toBe(0);
+  });
+
   it('draws a hidden page at once when it is shown before the first cards', async () => {
     fakeService
       .reply('gettags', { json: { categories: [{ title: '电影' }], taggroups: [], tags: [] } })

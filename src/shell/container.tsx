@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '#/api/api_client';
 import { isMap } from '#/api/json';
 import { currentUser, isLoggedIn } from '#/api/session';
+import { checkAuth } from '#/api/session_check';
 import { SessionStore, useStore } from '#/api/session_store';
 import { UserPage } from '#/account/user';
 import type { Discover as DiscoverPage } from '#/catalogue/discover';
@@ -136,6 +137,12 @@ export const ContainerPage = memo(function ContainerPage() {
   const opening = params?.next !== undefined && params.next.name !== 'Spalash';
   const openingNow = useRef(opening);
   const [held, setHeld] = useState(opening);
+  // The home page checks the session when it is made; a start held for a page above still
+  // checks it at once, so that the page opened knows an ended session.
+  const [checksSession] = useState(opening);
+  useEffect(() => {
+    if (checksSession) void checkAuth();
+  }, [checksSession]);
   // The page shown once the container is shown; then one hidden page a commit, once the first
   // cards are drawn.
   const [mountNext] = useState(() => () => {
