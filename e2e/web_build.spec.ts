@@ -83,3 +83,45 @@ test('a picture comes with the first drawing of its view', async ({ page }) => {
   );
   expect(late).toEqual([]);
 });
+
+test('a card’s poster fills its box, is named by the title, and shows its spinner until it comes', async ({
+  page,
+}) => {
+  // The cards' and the banner's pictures are a plain <img> on the web (src/ui/cover_picture.web.tsx).
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/static/posters/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const card = page
+    .getByTestId('latest-list')
+    .getByRole('button')
+    .filter({ hasText: /视频|剧集/ })
+    .first();
+  const picture = card.locator('img');
+  await expect(picture).toHaveCount(1);
+  const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
+  expect(title.length).toBeGreaterThan(0);
+  await expect(picture).toHaveAttribute('alt', title);
+  await expect(picture).toHaveAttribute('loading', 'lazy');
+  await expect(card.getByRole('progressbar')).toBeVisible();
+
+  release();
+  await expect(card.getByRole('progressbar')).toHaveCount(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const fit = await picture.evaluate((img) => {
+    const own = img.getBoundingClientRect();
+    const box = img.parentElement!.getBoundingClientRect();
+    return {
+      fit: getComputedStyle(img).objectFit,
+      fills: own.width === box.width && own.height === box.height && own.top === box.top,
+      wide: own.width > 100,
+    };
+  });
+  expect(fit).toEqual({ fit: 'cover', fills: true, wide: true });
+});

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
   Pressable,
@@ -12,6 +11,7 @@ import {
 import { isMap, type Json, type JsonMap } from '#/api/json';
 import { displayName, hotPosterUrl } from '#/api/video_record';
 import { Text } from '#/ui/app_text';
+import { CoverPicture } from '#/ui/cover_picture';
 import { LoadFailed } from '#/ui/load_failed';
 import { takeMeasured } from '#/ui/measured';
 import { Inert } from '#/ui/overlay';
@@ -142,15 +142,7 @@ export function HomeBanner({
                     onPress={() => onOpen(record)}
                     style={{ width, height }}
                   >
-                    {uri ? (
-                      <Image
-                        source={{ uri }}
-                        contentFit="cover"
-                        style={StyleSheet.absoluteFill}
-                        recyclingKey={uri}
-                        accessibilityLabel={displayName(record)}
-                      />
-                    ) : null}
+                    {uri ? <CoverPicture uri={uri} label={displayName(record)} /> : null}
                     <Shade colors={SHADE} style={styles.shade} />
                   </Pressable>
                 </Inert>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { pushPage } from '#/navigation/page_entry';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
 
 import { Text } from './app_text';
+import { CoverPicture } from './cover_picture';
 import { Icon } from './icon';
 import { Shade } from './shade';
 import { Spinner, centreFill } from './spinner';
@@ -51,15 +51,11 @@ function Poster({
         </View>
       ) : null}
       {uri ? (
-        <Image
-          source={{ uri }}
-          recyclingKey={uri}
+        <CoverPicture
+          uri={uri}
+          label={label}
           cachePolicy={cachePolicy}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
           onLoad={() => setLoadedUri(uri)}
-          accessibilityLabel={label}
-          accessibilityIgnoresInvertColors
         />
       ) : null}
     </View>
