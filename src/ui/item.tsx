@@ -20,6 +20,7 @@ import { CoverPicture } from './cover_picture';
 import { Icon } from './icon';
 import { Shade } from './shade';
 import { Spinner, centreFill } from './spinner';
+import { TagChip } from './tag_chip';
 import { WatchedMark } from './watched_mark';
 
 // A record without a usable "poster2" still gets a card of a common poster shape.
@@ -71,16 +72,6 @@ export function buildTitleWidget(record: VideoRecord) {
   );
 }
 
-function Chip({ label, color }: { label: string; color: string }) {
-  return (
-    <View style={[styles.chip, { borderColor: color }]}>
-      <Text style={[styles.chipText, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 function chipsOf(record: VideoRecord): { category: string | null; tags: string[] } {
   const category = typeof record.category === 'string' ? record.category : null;
   const tags = Array.isArray(record.tags)
@@ -95,9 +86,9 @@ export function buildTagsWidget(record: VideoRecord) {
   if (!category && tags.length === 0) return null;
   return (
     <View style={styles.chips}>
-      {category ? <Chip label={category} color={appColors.blue} /> : null}
+      {category ? <TagChip label={category} color={appColors.blue} /> : null}
       {tags.map((tag, i) => (
-        <Chip key={`${i}-${tag}`} label={tag} color={appColors.red} />
+        <TagChip key={`${i}-${tag}`} label={tag} color={appColors.red} />
       ))}
     </View>
   );
@@ -255,17 +246,6 @@ const styles = StyleSheet.create({
     lineHeight: 19,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.micro },
-  chip: {
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderRadius: 3,
-    backgroundColor: appColors.surface,
-    paddingHorizontal: spacing.tiny,
-    paddingVertical: 1,
-    marginRight: spacing.tiny,
-    marginTop: 3,
-    maxWidth: '100%',
-  },
-  chipText: { fontSize: fontSizes.xxs },
   badge: {
     position: 'absolute',
     top: 6,
