@@ -18,8 +18,12 @@ async function centre(target: Locator): Promise<Point> {
  * A sideways finger swipe of `dx` pixels from `from`, in steps a frame apart by the events' own
  * clock (a gesture's speed is read from their time stamps).
  */
+let fingers = 0;
 async function swipe(cdp: CDPSession, from: Point, dx: number) {
-  const at = (x: number) => [{ x, y: from.y, id: 1 }];
+  // Each swipe its own touch identifier: with a reused one, Chromium hands a gesture's last
+  // injected move to the page during the next gesture, as if the finger had jumped back.
+  const id = ++fingers;
+  const at = (x: number) => [{ x, y: from.y, id }];
   const t0 = Date.now() / 1000;
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
@@ -118,6 +122,33 @@ test('a swipe turns the home tabs both ways, and the browser takes none for back
   await expect(selectedTab(home)).toHaveText('最新');
   expect(page.url()).toBe(address);
   expect(left).toBe(false);
+});
+
+test('the row of titles follows the tabs a finger turns to, past the screen’s edge', async ({
+  page,
+  service,
+}) => {
+  const home = await openHome(page);
+  const { categories } = await service.get('gettags');
+  const titles: string[] = ['最新', '关注', ...categories.map((c: { title: string }) => c.title)];
+  const cdp = await page.context().newCDPSession(page);
+  // The same place on the screen for every tab: the pager keeps its box.
+  const at = await centre(page.getByTestId('latest-list'));
+  const width = page.viewportSize()!.width;
+  const far = Math.min(titles.length - 1, 7);
+  const farBox = await home.getByRole('tab', { name: titles[far], exact: true }).boundingBox();
+  expect(farBox!.x + farBox!.width).toBeGreaterThan(width);
+  for (let i = 1; i <= far; i++) {
+    await swipe(cdp, { x: at.x + 120, y: at.y }, -240);
+    await expect(selectedTab(home)).toHaveText(titles[i]);
+  }
+  // The row has scrolled the title into view.
+  await expect
+    .poll(async () => {
+      const box = await selectedTab(home).boundingBox();
+      return !!box && box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
 });
 
 async function movieId(

@@ -36,23 +36,20 @@ export function PillTabBar({
         contentContainerStyle={styles.row}
       >
         {titles.map((title, i) => (
-          <View
+          <Pressable
             key={`${i}-${title}`}
             onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}
+            accessibilityRole="tab"
+            accessibilityLabel={title}
+            aria-selected={i === index}
+            tabIndex={Platform.OS === 'web' && i !== index ? -1 : undefined}
+            // The pill keeps its look; its touch area reaches 44 high.
+            hitSlop={{ top: 7, bottom: 7 }}
+            onPress={() => onSelect(i)}
+            style={[styles.tab, i === index && styles.selected]}
           >
-            <Pressable
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              aria-selected={i === index}
-              tabIndex={Platform.OS === 'web' && i !== index ? -1 : undefined}
-              // The pill keeps its look; its touch area reaches 44 high.
-              hitSlop={{ top: 7, bottom: 7 }}
-              onPress={() => onSelect(i)}
-              style={[styles.tab, i === index && styles.selected]}
-            >
-              <Text style={[styles.title, i === index && styles.selectedTitle]}>{title}</Text>
-            </Pressable>
-          </View>
+            <Text style={[styles.title, i === index && styles.selectedTitle]}>{title}</Text>
+          </Pressable>
         ))}
       </ScrollView>
     </View>
