@@ -5,10 +5,9 @@ import type { CoverPictureProps } from './cover_picture';
 export type { CoverPictureProps } from './cover_picture';
 
 // expo-image's web view is a box, a transition layer and the <img>, with a dozen components and
-// hooks around them (tints, hashes, headers, animations) that a card never uses; every card and
-// banner slide has one, so it was the heaviest part of drawing a list. The browser's own
-// picture does the same here: lazy, cropped to cover, named by its alt text, and a new element
-// for a new address, as expo-image keyed it.
+// hooks around them (tints, hashes, headers, animations) that a card never uses, and every card
+// and banner page has one. The browser's own picture does the same here: lazy, cropped to
+// cover, named by its alt text, and a new element for a new address, as expo-image keyed it.
 const FILL: CSSProperties = {
   position: 'absolute',
   inset: 0,
