@@ -9,6 +9,7 @@ import { isMap, type JsonMap } from '#/api/json';
 import { allowPreloads, startPageWork } from '#/navigation/page_entry';
 import { startedOnOwnEntry } from '#/platform/history_entry';
 import { launchScreen } from '#/platform/launch_screen';
+import { urgentUpdate } from '#/platform/urgent_update';
 import { actionFor, behindLogin, linkedTab, markStarted, ROOT_KEY } from '#/navigation/linking';
 import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
@@ -67,11 +68,11 @@ export function CountDownWidget({
       fired += 1;
       cancelFiring = undefined;
       if (remainingRef.current < 2) {
-        finish.current(true); // and _cancelTimer: nothing is scheduled again
+        urgentUpdate(() => finish.current(true)); // and _cancelTimer: nothing is scheduled again
         return;
       }
       remainingRef.current -= 1;
-      setRemaining(remainingRef.current);
+      urgentUpdate(() => setRemaining(remainingRef.current));
       schedule();
     };
     const cancelFrame = countdownClock.onFrame((at) => {
