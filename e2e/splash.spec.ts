@@ -65,6 +65,15 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   page,
 }) => {
   await advertise(page, 3);
+  // After every change of the page: is the latest list seen, and is the splash still over it?
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seenUnder?: boolean };
+    new MutationObserver(() => {
+      const list = document.querySelector('[data-testid="latest-list"]');
+      if (!list || getComputedStyle(list).visibility !== 'visible') return;
+      w.__seenUnder ??= document.querySelector('[data-testid="splash"]') !== null;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.goto('/');
   // By its markup: beneath the splash the cards are hidden from the accessibility tree, where
   // role queries look.
@@ -84,4 +93,7 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   await expect(page.getByTestId('splash')).toBeHidden();
   await expect(card).toBeVisible();
   expect(await look()).toEqual({ laidOut: true, visibility: 'visible' });
+  // It was shown beneath the splash just before the end, so that the lift's own frame only
+  // takes the splash away.
+  expect(await page.evaluate(() => (window as { __seenUnder?: boolean }).__seenUnder)).toBe(true);
 });

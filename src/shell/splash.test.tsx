@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { siteBaseUrl, splashFallbackUrl } from '#/settings';
 import { countdownClock } from '#/shell/countdown_clock';
+import { CountDownWidget, NEAR_END_MS } from '#/shell/splash';
 import { fakeLaunchScreen, fakeUrlOpener } from '#/testing/fake_platform';
 import { fakeService } from '#/testing/fake_service';
 import { renderPage, settle } from '#/testing/render';
@@ -188,5 +189,31 @@ describe('splash', () => {
     renderPage('TagPage', { tag: 'x' });
     await settle();
     expect(fakeLaunchScreen.hides).toBe(1);
+  });
+
+  it('says once that the end is near, just before it, and nothing once it is gone', async () => {
+    const near = jest.fn();
+    const end = jest.fn();
+    const widget = (duration: number) => (
+      <CountDownWidget duration={duration} onNearEnd={near} onCountDownFinishCallBack={end} />
+    );
+    const shown = render(widget(3));
+    // The seconds count from the frame that shows it, which comes at once here.
+    await tick(3000 - NEAR_END_MS - 1);
+    expect(near).not.toHaveBeenCalled();
+    await tick(1);
+    expect(near).toHaveBeenCalledTimes(1);
+    expect(end).not.toHaveBeenCalled();
+    await tick(NEAR_END_MS);
+    expect(end).toHaveBeenCalledWith(true);
+    expect(near).toHaveBeenCalledTimes(1);
+    shown.unmount();
+
+    near.mockClear();
+    const short = render(widget(1));
+    await tick(500);
+    short.unmount();
+    await tick(1000);
+    expect(near).not.toHaveBeenCalled();
   });
 });

@@ -34,20 +34,30 @@ export const LOGO_SIZE = { width: 180, height: 48 };
 /** When no advertisement comes, the splash still ends, after this many seconds. */
 export const NO_AD_SECONDS = 3;
 
-/** Counts down from `duration`, once a second, and reports the end. */
+/** How long before its end the countdown says that the end is near. */
+export const NEAR_END_MS = 200;
+
+/**
+ * Counts down from `duration`, once a second, and reports the end; with `onNearEnd`, also the
+ * moment `NEAR_END_MS` before it.
+ */
 export function CountDownWidget({
   onCountDownFinishCallBack,
+  onNearEnd,
   duration,
 }: {
   onCountDownFinishCallBack: (finished: boolean) => void;
+  onNearEnd?: () => void;
   duration: number;
 }) {
   const [remaining, setRemaining] = useState(duration);
   const remainingRef = useRef(duration);
   const finish = useRef(onCountDownFinishCallBack);
+  const nearEnd = useRef(onNearEnd);
 
   useEffect(() => {
     finish.current = onCountDownFinishCallBack;
+    nearEnd.current = onNearEnd;
   });
 
   // In the commit that draws the countdown: the effects after a commit may run only after the
@@ -61,8 +71,12 @@ export function CountDownWidget({
     let start = 0;
     let fired = 0;
     let cancelFiring: (() => void) | undefined;
+    let cancelNear: (() => void) | undefined;
     const schedule = () => {
-      cancelFiring = countdownClock.at(start + 1000 * (fired + 1), fire);
+      const due = start + 1000 * (fired + 1);
+      cancelFiring = countdownClock.at(due, fire);
+      if (remainingRef.current < 2 && nearEnd.current)
+        cancelNear = countdownClock.at(due - NEAR_END_MS, () => nearEnd.current?.());
     };
     const fire = () => {
       fired += 1;
@@ -82,6 +96,7 @@ export function CountDownWidget({
     return () => {
       cancelFrame();
       cancelFiring?.();
+      cancelNear?.();
     };
   }, [duration]);
 
@@ -103,6 +118,9 @@ function adOf(answer: JsonMap): Ad {
  */
 export function Spalash() {
   const [splashVisible, setSplashVisible] = useState(true);
+  // Shown beneath the opaque splash just before its end: the frame that first paints the page
+  // comes then, and the lift's own frame has only the splash to take away.
+  const [uncovered, setUncovered] = useState(false);
   const navigation = useAppNavigation();
   const next = usePageParams<'Spalash'>()?.next;
   // A link is opened once: going back in the browser's history to the moment it was still
@@ -201,7 +219,10 @@ export function Spalash() {
       {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
           the splash covers it. */}
       {showContainer ? (
-        <Inert inert={splashVisible} style={splashVisible ? beneathSplash : undefined}>
+        <Inert
+          inert={splashVisible}
+          style={splashVisible && !uncovered ? beneathSplash : undefined}
+        >
           <CoveredContext.Provider value={splashVisible}>
             <ContainerPage />
           </CoveredContext.Provider>
@@ -242,6 +263,7 @@ export function Spalash() {
                 key={duration}
                 duration={duration}
                 onCountDownFinishCallBack={(finished) => finished && setSplashVisible(false)}
+                onNearEnd={beneathSplash ? () => urgentUpdate(() => setUncovered(true)) : undefined}
               />
             </View>
           ) : null}
