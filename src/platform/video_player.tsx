@@ -39,6 +39,8 @@ interface SurfaceHandle {
 class PhonePlayer implements VideoPlayer {
   readonly native: ExpoPlayer;
   value: PlayerValue = IDLE_VALUE;
+  // expo-video draws beside the app's thread; a redraw of the page does not hold its picture up.
+  readonly drawsOnPageThread = false;
   private surface: SurfaceHandle | null = null;
   private readonly listeners = new ListenerSet<[PlayerValue]>();
   private subscriptions: { remove(): void }[] = [];

@@ -19,6 +19,11 @@ export interface PlayerValue {
   muted: boolean;
   /** A device to cast to is around (the web's Remote Playback); casting is then offered. */
   castAvailable: boolean;
+  /**
+   * The current stream's first picture is on the screen. Only a player that `drawsOnPageThread`
+   * tells; the others leave it false.
+   */
+  pictureShown: boolean;
 }
 
 /** What the system's media controls and lock screen show for the stream. */
@@ -32,6 +37,11 @@ export type PlayerListener = (value: PlayerValue) => void;
 
 export interface VideoPlayer {
   readonly value: PlayerValue;
+  /**
+   * The player fetches and draws its stream with the page's own thread (the web's element), so
+   * that a large redraw of the page holds up its first picture.
+   */
+  readonly drawsOnPageThread: boolean;
   /** Gives the player a stream; with `autoPlay` it starts as soon as it can. */
   setDataSource(url: string, options: { autoPlay: boolean }): void;
   /** Stops and forgets the stream; resolves once the player is idle. */
@@ -83,4 +93,5 @@ export const IDLE_VALUE: PlayerValue = {
   pictureInPicture: false,
   muted: false,
   castAvailable: false,
+  pictureShown: false,
 };

@@ -33,6 +33,7 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
  */
 class WebPlayer implements VideoPlayer {
   value: PlayerValue = IDLE_VALUE;
+  readonly drawsOnPageThread = true;
   private video: HTMLVideoElement | null = null;
   private container: HTMLElement | null = null;
   private source: { url: string; autoPlay: boolean } | null = null;
@@ -170,7 +171,18 @@ class WebPlayer implements VideoPlayer {
         video.src = source.url;
       }
     }
+    this.watchFirstPicture(video, generation);
     if (source.autoPlay) this.play(video);
+  }
+
+  private watchFirstPicture(video: HTMLVideoElement, generation: number) {
+    const shown = () => {
+      if (generation === this.generation && !this.value.pictureShown)
+        this.update({ pictureShown: true });
+    };
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(shown);
+    else video.addEventListener('playing', shown, { once: true });
   }
 
   private play(video: HTMLVideoElement) {
@@ -191,7 +203,13 @@ class WebPlayer implements VideoPlayer {
   setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
     if (this.released) return;
     this.source = { url, autoPlay };
-    this.update({ state: 'preparing', buffering: true, position: 0, duration: 0 });
+    this.update({
+      state: 'preparing',
+      buffering: true,
+      position: 0,
+      duration: 0,
+      pictureShown: false,
+    });
     void this.load();
   }
 

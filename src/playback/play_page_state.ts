@@ -39,6 +39,9 @@ export const STREAM_HOLD_MS = 250;
 /** The longest the related list waits for the first stream to start once the detail is in. */
 export const STREAM_WAIT_MS = 1000;
 
+/** The longest the detail's text waits for the first picture of a player on the page's thread. */
+export const DETAIL_HOLD_MS = 600;
+
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** What the page shows; one instance per open page. */
@@ -55,6 +58,11 @@ interface _PlayPageState {
   isFullScreen: boolean;
   /** The detail could not be loaded: the page shows the error row and asks again. */
   detailFailed: boolean;
+  /**
+   * The page shows the player and not yet the rest of the detail: with a player that draws on
+   * the page's thread, the redraw that adds it would hold up the stream's first picture.
+   */
+  detailHeld?: boolean;
 }
 
 const START: _PlayPageState = {
@@ -116,6 +124,10 @@ export function usePlayPageState(id: string, type: VideoType) {
   // The page's largest redraw, in slices: the player's first steps go on between them.
   const drawDetail = (change: Partial<_PlayPageState>) => startTransition(() => setState(change));
 
+  const releaseDetail = () => {
+    if (latest.current.detailHeld) drawDetail({ detailHeld: false });
+  };
+
   /** With `resumeKey` (a video opened, an episode chosen) it goes on where the viewer left it. */
   const play = (url: string, resumeKey?: string) => {
     setState({ playUrl: url });
@@ -138,7 +150,10 @@ export function usePlayPageState(id: string, type: VideoType) {
       resetPlayer: () => player.reset(),
       play,
       // The list's first drawing in slices: the player's next steps need the main thread.
-      settled: () => startTransition(() => setStreamSettled(true)),
+      settled: () => {
+        releaseDetail();
+        startTransition(() => setStreamSettled(true));
+      },
     }));
 
   const settleStream = () => streams().settle();
@@ -151,6 +166,14 @@ export function usePlayPageState(id: string, type: VideoType) {
     // settleStream reads only refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasDetail, streamSettled]);
+
+  useEffect(() => {
+    if (!state.detailHeld) return;
+    const timer = setTimeout(releaseDetail, DETAIL_HOLD_MS);
+    return () => clearTimeout(timer);
+    // releaseDetail reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.detailHeld]);
 
   const requestStream = (code: string, movieId: string, sent?: Promise<JsonMap>) =>
     streams().request(code, movieId, sent);
@@ -238,7 +261,13 @@ export function usePlayPageState(id: string, type: VideoType) {
       }
       if (hasMessage(stream.answer)) showMessage(stream.answer.message);
       if (address !== null && stream.answer) {
-        drawDetail({ ...detail, playUrl: address, hdLabel: hdLabelOf(stream.answer.hd) });
+        drawDetail({
+          ...detail,
+          playUrl: address,
+          hdLabel: hdLabelOf(stream.answer.hd),
+          // On the page's thread the rest of the detail comes with the first picture, or soon.
+          detailHeld: player.drawsOnPageThread && !player.value.pictureShown,
+        });
       } else {
         drawDetail(detail);
         settleStream();
@@ -317,6 +346,7 @@ export function usePlayPageState(id: string, type: VideoType) {
       value.state === 'started'
         ? value.position > 0
         : value.state === 'paused' || value.state === 'error' || value.state === 'completed';
+    if (value.pictureShown) releaseDetail();
     if (settled) settleStream();
   };
   const listenerRef = useRef(playerValueListener);

@@ -307,6 +307,63 @@ describe('the first frame comes before the rest of the page', () => {
   });
 });
 
+describe('with a player that draws on the page thread, as on the web', () => {
+  beforeEach(() => (fakeVideoPlayers.onPageThread = true));
+
+  async function openHeld() {
+    answerMovie();
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await screen.findByTestId('video-surface');
+    await settle();
+    const player = fakeVideoPlayers.last;
+    expect(player.source).toBe(SITE + '/hls/m1/480/index.m3u8');
+    expect(screen.queryByText('流浪地球')).toBeNull();
+    expect(screen.queryByText('猜您喜欢')).toBeNull();
+    return player;
+  }
+
+  it('draws the player first and the rest of the detail with its first picture', async () => {
+    const player = await openHeld();
+    act(() => player.emit({ state: 'started', position: 0 }));
+    await settle();
+    expect(screen.queryByText('流浪地球')).toBeNull();
+    act(() => player.emit({ pictureShown: true }));
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
+    expect(screen.getByText('猜您喜欢')).toBeTruthy();
+    // The same surface: the player's element is not taken out of the page and put back.
+    expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', { state: 'error' as const }],
+    ['refuses to start', { state: 'paused' as const }],
+  ])('draws the rest at once when the player %s', async (_case, change) => {
+    const player = await openHeld();
+    act(() => player.emit(change));
+    expect(await screen.findByText('流浪地球')).toBeTruthy();
+  });
+
+  it('draws the rest after a while when no picture comes', async () => {
+    await openHeld();
+    expect(await screen.findByText('流浪地球', {}, { timeout: 5_000 })).toBeTruthy();
+  });
+
+  it('draws the detail at once when the stream comes after it', async () => {
+    jest.useFakeTimers();
+    fakeService
+      .reply('getplay', { json: movieDetail })
+      .hold('getm3u8')
+      .reply('getcontents', { json: [] });
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByText('流浪地球')).toBeTruthy();
+    await act(() => fakeService.release('getm3u8', stream('/hls/m1/480/index.m3u8', 480)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fakeVideoPlayers.last.source).toBe(SITE + '/hls/m1/480/index.m3u8');
+    expect(screen.getByText('流浪地球')).toBeTruthy();
+  });
+});
+
 describe("a tap on a video sends the page's first requests", () => {
   it.each([
     ['the detail', null, ['getplay']],

@@ -159,6 +159,8 @@ export function PlayPage() {
     : [];
   const summary = isMap(detail) && typeof detail.summary === 'string' ? detail.summary : null;
 
+  // While the detail is held only the player is drawn; the rest follows its first picture.
+  const held = state.detailHeld === true;
   const details = (
     <View>
       <View style={styles.playerArea}>
@@ -190,61 +192,65 @@ export function PlayPage() {
           </View>
         )}
       </View>
-      <View style={styles.info}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityHint="查看简介"
-          style={styles.infoLeft}
-          onPress={() => setSynopsisOpen(true)}
-        >
-          <View style={styles.titleBox}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="clip">
-              {title}
-            </Text>
-            <LinearGradient
-              pointerEvents="none"
-              colors={['rgba(255,255,255,0)', appColors.surface]}
-              start={{ x: 0, y: 0.5 }}
-              end={{ x: 1, y: 0.5 }}
-              style={styles.fade}
+      {held ? null : (
+        <>
+          <View style={styles.info}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="查看简介"
+              style={styles.infoLeft}
+              onPress={() => setSynopsisOpen(true)}
+            >
+              <View style={styles.titleBox}>
+                <Text style={styles.title} numberOfLines={1} ellipsizeMode="clip">
+                  {title}
+                </Text>
+                <LinearGradient
+                  pointerEvents="none"
+                  colors={['rgba(255,255,255,0)', appColors.surface]}
+                  start={{ x: 0, y: 0.5 }}
+                  end={{ x: 1, y: 0.5 }}
+                  style={styles.fade}
+                />
+              </View>
+              <View style={styles.countRow}>
+                <Image
+                  source={playIcon}
+                  style={styles.playIcon}
+                  tintColor={appColors.grey500}
+                  accessibilityLabel=""
+                />
+                <Text style={styles.count}>
+                  {asText(isMap(detail) ? detail.count : undefined) + ' · 查看简介'}
+                </Text>
+              </View>
+            </Pressable>
+            <ResolutionMenu
+              label={state.hdLabel ?? ''}
+              labels={labels}
+              onChoose={page.selectResolution}
             />
           </View>
-          <View style={styles.countRow}>
-            <Image
-              source={playIcon}
-              style={styles.playIcon}
-              tintColor={appColors.grey500}
-              accessibilityLabel=""
-            />
-            <Text style={styles.count}>
-              {asText(isMap(detail) ? detail.count : undefined) + ' · 查看简介'}
-            </Text>
-          </View>
-        </Pressable>
-        <ResolutionMenu
-          label={state.hdLabel ?? ''}
-          labels={labels}
-          onChoose={page.selectResolution}
-        />
-      </View>
-      <ActionRow
-        liked={liked}
-        onLike={like}
-        onDownload={download.onDownload}
-        onDemand={onDemand.onDemand}
-        onShare={shareVideo}
-      />
-      <View style={styles.divider} />
-      {series
-        ? xuanji({ tv, episodeIndex: state.episodeIndex, onChoose: page.selectEpisode })
-        : null}
-      {buildTagsWidget(detail)}
-      <View style={styles.divider} />
-      <MovieDetailPhotots photos={state.photos} drawPictures={stillsDrawn} />
-      <View style={styles.divider} />
+          <ActionRow
+            liked={liked}
+            onLike={like}
+            onDownload={download.onDownload}
+            onDemand={onDemand.onDemand}
+            onShare={shareVideo}
+          />
+          <View style={styles.divider} />
+          {series
+            ? xuanji({ tv, episodeIndex: state.episodeIndex, onChoose: page.selectEpisode })
+            : null}
+          {buildTagsWidget(detail)}
+          <View style={styles.divider} />
+          <MovieDetailPhotots photos={state.photos} drawPictures={stillsDrawn} />
+          <View style={styles.divider} />
+        </>
+      )}
     </View>
   );
-  const relatedTitle = <Text style={styles.related}>猜您喜欢</Text>;
+  const relatedTitle = held ? null : <Text style={styles.related}>猜您喜欢</Text>;
   const header = (
     <View>
       {details}

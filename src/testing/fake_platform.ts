@@ -181,12 +181,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   listeners = new Set<PlayerListener>();
   released = false;
   canPictureInPicture = true;
+  drawsOnPageThread = false;
   /** What the system's media controls show; undefined until the page set it. */
   nowPlaying: NowPlaying | null | undefined = undefined;
 
   setDataSource(url: string, { autoPlay }: { autoPlay: boolean }) {
     this.calls.push(`source ${url}${autoPlay ? '' : ' (no autoplay)'}`);
-    this.emit({ state: 'preparing', position: 0, duration: 0 });
+    this.emit({ state: 'preparing', position: 0, duration: 0, pictureShown: false });
   }
   async reset() {
     this.calls.push('reset');
@@ -260,9 +261,12 @@ export class FakeVideoPlayers {
   created: FakeVideoPlayer[] = [];
   /** Whether the players made from now on offer picture-in-picture. */
   offerPictureInPicture = true;
+  /** Whether the players made from now on draw on the page's thread, as the web's does. */
+  onPageThread = false;
   create = (): VideoPlayer => {
     const player = new FakeVideoPlayer();
     player.canPictureInPicture = this.offerPictureInPicture;
+    player.drawsOnPageThread = this.onPageThread;
     this.created.push(player);
     return player;
   };
@@ -274,6 +278,7 @@ export class FakeVideoPlayers {
   reset() {
     this.created = [];
     this.offerPictureInPicture = true;
+    this.onPageThread = false;
   }
 }
 
