@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -197,6 +197,9 @@ export function Spalash() {
     };
   }, [early]);
 
+  // One element for the splash's life: its own redraws (a second, the page uncovered, its end)
+  // leave the container's tree alone; only the covered context's change reaches into it.
+  const container = useMemo(() => <ContainerPage />, []);
   const ad = state.missing ? null : state.ad;
   const showContainer = !state.missing || state.failed;
   const duration = toSeconds(ad ? ad.duration : NO_AD_SECONDS);
@@ -223,9 +226,7 @@ export function Spalash() {
           inert={splashVisible}
           style={splashVisible && !uncovered ? beneathSplash : undefined}
         >
-          <CoveredContext.Provider value={splashVisible}>
-            <ContainerPage />
-          </CoveredContext.Provider>
+          <CoveredContext.Provider value={splashVisible}>{container}</CoveredContext.Provider>
         </Inert>
       ) : null}
       {splashVisible ? (
