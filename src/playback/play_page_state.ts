@@ -60,7 +60,8 @@ interface _PlayPageState {
   detailFailed: boolean;
   /**
    * The page shows the player and not yet the rest of the detail: with a player that draws on
-   * the page's thread, the redraw that adds it would hold up the stream's first picture.
+   * the page's thread, the redraw that adds it would hold up the stream's first picture. False
+   * once a held detail has come; unset when it was never held.
    */
   detailHeld?: boolean;
 }
@@ -265,8 +266,10 @@ export function usePlayPageState(id: string, type: VideoType) {
           ...detail,
           playUrl: address,
           hdLabel: hdLabelOf(stream.answer.hd),
-          // On the page's thread the rest of the detail comes with the first picture, or soon.
-          detailHeld: player.drawsOnPageThread && !player.value.pictureShown,
+          // On the page's thread the rest of the detail comes with the first picture, or soon;
+          // not when the stream has settled already (a refused start): the related list is
+          // drawn then, and the detail must not come in above it.
+          detailHeld: player.drawsOnPageThread && !player.value.pictureShown && !streams().settled,
         });
       } else {
         drawDetail(detail);

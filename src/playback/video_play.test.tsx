@@ -319,6 +319,8 @@ describe('with a player that draws on the page thread, as on the web', () => {
     expect(player.source).toBe(SITE + '/hls/m1/480/index.m3u8');
     expect(screen.queryByText('流浪地球')).toBeNull();
     expect(screen.queryByText('猜您喜欢')).toBeNull();
+    // Nothing beneath the player that the detail would push down when it comes.
+    expect(screen.queryByText('正在加载...不要着急')).toBeNull();
     return player;
   }
 
@@ -330,6 +332,7 @@ describe('with a player that draws on the page thread, as on the web', () => {
     act(() => player.emit({ pictureShown: true }));
     expect(await screen.findByText('流浪地球')).toBeTruthy();
     expect(screen.getByText('猜您喜欢')).toBeTruthy();
+    expect(screen.getByText('正在加载...不要着急')).toBeTruthy();
     // The same surface: the player's element is not taken out of the page and put back.
     expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
   });
@@ -341,6 +344,26 @@ describe('with a player that draws on the page thread, as on the web', () => {
     const player = await openHeld();
     act(() => player.emit(change));
     expect(await screen.findByText('流浪地球')).toBeTruthy();
+  });
+
+  it('holds nothing when the player has refused to start before the detail is drawn', async () => {
+    const give = jest
+      .spyOn(FakeVideoPlayer.prototype, 'setDataSource')
+      .mockImplementation(function (this: FakeVideoPlayer, url: string) {
+        this.calls.push(`source ${url}`);
+        setTimeout(() => this.emit({ state: 'paused' }), 0);
+      });
+    answerMovie();
+    fakeService.replySequence('getcontents', [
+      { json: [{ _id: 'r1', originalname: '相关一', tags: [], count: 1 }] },
+      { json: [] },
+    ]);
+    renderPage('PlayPage', { id: 'm1', type: 'movie' });
+    // The related cards are drawn at once, and the detail above them is already there.
+    expect((await screen.findAllByText('相关一')).length).toBeGreaterThan(0);
+    expect(screen.getByText('流浪地球')).toBeTruthy();
+    expect(screen.getByText('猜您喜欢')).toBeTruthy();
+    give.mockRestore();
   });
 
   it('draws the rest after a while when no picture comes', async () => {

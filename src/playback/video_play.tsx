@@ -16,7 +16,7 @@ import { Icon } from '#/ui/icon';
 import { buildWaterfallFlowItem } from '#/ui/item';
 import { PageLoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
-import { buildAppIndicator, LoadMoreList } from '#/ui/load_more_list';
+import { buildAppIndicator, LoadMoreList, type IndicatorBuilder } from '#/ui/load_more_list';
 import { PagedSource } from '#/ui/paged_source';
 import { MovieDetailPhotots } from './photo_strip';
 import { PageSpinner, Spinner } from '#/ui/spinner';
@@ -61,6 +61,13 @@ const _buildIndicator = buildAppIndicator({
   noMore: '没有更多的了。。不要拖了',
   empty: '没有推荐内容！',
 });
+// While the detail is held nothing shows beneath the player: a loading row there would be pushed
+// down when the detail comes. Once it has come, the row keeps one height: filling the space
+// under the header, it would be drawn from the header's size before the detail and move.
+const noIndicator: IndicatorBuilder = () => null;
+const RELATED_ROW_HEIGHT = 160;
+const steadyIndicator: IndicatorBuilder = (context) =>
+  _buildIndicator({ ...context, fillHeight: RELATED_ROW_HEIGHT });
 
 // The page's header reaches the list through a context, so that a redraw of the header (the
 // player's stream, the stills, a like) does not redraw and measure the list beneath it.
@@ -111,6 +118,10 @@ export function PlayPage() {
   // The player and the header come first; the stills' pictures a frame later.
   const stillsDrawn = useAfterFirstFrame(state.movie !== undefined) && page.streamSettled;
 
+  // While the detail is held only the player is drawn; the rest follows its first picture.
+  const held = state.detailHeld === true;
+  const indicator =
+    state.detailHeld === undefined ? _buildIndicator : held ? noIndicator : steadyIndicator;
   const { movie, tv, relatedSource } = state;
   const listSource = page.streamSettled ? relatedSource : pendingRelated;
   const list = useMemo(
@@ -122,11 +133,11 @@ export function PlayPage() {
           masonry
           numColumns={relatedColumns}
           renderItem={buildWaterfallFlowItem}
-          indicator={_buildIndicator}
+          indicator={indicator}
           header={pageHeader}
         />
       ) : null,
-    [listSource, relatedColumns],
+    [listSource, relatedColumns, indicator],
   );
   if (!movie || !relatedSource) {
     return state.detailFailed ? <PageLoadFailed onRetry={page.retryDetail} /> : <PageSpinner />;
@@ -159,8 +170,6 @@ export function PlayPage() {
     : [];
   const summary = isMap(detail) && typeof detail.summary === 'string' ? detail.summary : null;
 
-  // While the detail is held only the player is drawn; the rest follows its first picture.
-  const held = state.detailHeld === true;
   const details = (
     <View>
       <View style={styles.playerArea}>
