@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
-
 import { isMap, type JsonMap } from '#/api/json';
+import { preloadPicture } from '#/platform/picture_preload';
 import { siteBaseUrl } from '#/settings';
 
 /** The address of an advertisement's picture; null when the answer has none. */
@@ -12,5 +11,5 @@ export function adPicture(answer: JsonMap): string | null {
 /** Starts loading the advertisement's picture, so that the splash finds it in the cache. */
 export function preloadAdPicture(answer: JsonMap): void {
   const picture = adPicture(answer);
-  if (picture) Image.prefetch(picture).catch(() => undefined);
+  if (picture) preloadPicture(picture);
 }
