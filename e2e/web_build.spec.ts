@@ -29,6 +29,17 @@ test('the scripts fetched before the home page stay within their 300 KB gzip bud
   expect(gzip, told).toBeLessThanOrEqual(BUNDLE_BUDGET_GZIP);
 });
 
+test('the entry script has Chromium compile its functions while it streams', async ({
+  request,
+}) => {
+  // Written by the export step (scripts/page_first_requests.ts) into the file the page names.
+  const html = await (await request.get('/')).text();
+  const entry = html.match(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/)?.[0];
+  expect(entry, 'the entry script named in the page').toBeTruthy();
+  const source = await (await request.get(entry!)).text();
+  expect(source.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+});
+
 test('a page covered by the one pushed over it stays laid out, only unseen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();

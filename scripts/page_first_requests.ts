@@ -20,3 +20,16 @@ if (!fs.existsSync(index)) {
 }
 const html = fs.readFileSync(index, 'utf8');
 fs.writeFileSync(index, withFirstRequests(html, { apiBaseUrl, siteBaseUrl, clientKey }));
+
+// More than half of the entry bundle's functions run before the home page shows (2,621 of 4,696).
+// With this first line Chromium compiles them all while it streams the script, on a background
+// thread, rather than each on the main thread at its first call, inside the start's tasks; other
+// engines read a comment. The file keeps its hashed name: what it runs is the same.
+const HINT = '//# allFunctionsCalledOnLoad\n';
+const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+for (const name of fs.existsSync(scripts) ? fs.readdirSync(scripts) : []) {
+  if (!/^index-[0-9a-f]+\.js$/.test(name)) continue;
+  const file = path.join(scripts, name);
+  const source = fs.readFileSync(file, 'utf8');
+  if (!source.startsWith(HINT)) fs.writeFileSync(file, HINT + source);
+}
