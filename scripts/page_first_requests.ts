@@ -22,9 +22,10 @@ const html = fs.readFileSync(index, 'utf8');
 fs.writeFileSync(index, withFirstRequests(html, { apiBaseUrl, siteBaseUrl, clientKey }));
 
 // More than half of the entry bundle's functions run before the home page shows (2,621 of 4,696).
-// With this first line Chromium compiles them all while it streams the script, on a background
-// thread, rather than each on the main thread at its first call, inside the start's tasks; other
-// engines read a comment. The file keeps its hashed name: what it runs is the same.
+// With this first line Chromium compiles them all while it streams the script and takes them in
+// one piece in the script's own task (about 150 ms at 4× CPU, beneath the page's splash), rather
+// than each at its first call inside the start's later tasks: the first cards come 250-350 ms
+// sooner at 4×. Other engines read a comment. The file keeps its hashed name: it runs the same.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
 for (const name of fs.existsSync(scripts) ? fs.readdirSync(scripts) : []) {
