@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SessionStore } from '#/api/session_store';
 import { fakeOnline } from '#/testing/fake_platform';
@@ -212,7 +212,8 @@ describe('home page', () => {
     expect(await screen.findByRole('tab', { name: '动作' })).toBeTruthy();
     expect((await screen.findAllByText('片名m1')).length).toBeGreaterThan(0);
     expect(screen.queryByText('好像出现了问题呢？')).toBeNull();
-    // Nothing is left waiting for the connection.
-    expect(fakeOnline.listening).toBe(0);
+    // Nothing is left waiting for the connection, once the healed loads' effects have run (on a
+    // busy machine the last of them can come after the list is drawn).
+    await waitFor(() => expect(fakeOnline.listening).toBe(0));
   });
 });
