@@ -65,7 +65,9 @@ export async function installMarks(page: Page, names: string[]): Promise<void> {
         });
         if (card) bench.marks.firstCards = performance.now();
       }
-      const splash = document.querySelector('[data-testid="splash"]');
+      // The splash counts as gone once it is no longer drawn, though still in the page.
+      const found = document.querySelector('[data-testid="splash"]');
+      const splash = found && drawn(found) ? found : null;
       if (splash) bench.marks.splash ??= performance.now();
       if (splash && !bench.marks.countdown && /等待\d+秒/.test(splash.textContent ?? ''))
         bench.marks.countdown = performance.now();

@@ -38,7 +38,8 @@ async function once(browser: Browser, env: BenchEnv, names: string[]): Promise<R
       (window as unknown as { __steps: typeof steps }).__steps = steps;
       let seen = false;
       const watch = () => {
-        const splash = document.querySelector('[data-testid="splash"]');
+        const found = document.querySelector('[data-testid="splash"]');
+        const splash = found && found.getBoundingClientRect().height > 0 ? found : null;
         const text = splash?.textContent?.match(/等待(-?\d+)秒/)?.[1];
         if (text !== undefined && steps[steps.length - 1]?.text !== text)
           steps.push({ text, at: performance.now() });

@@ -68,10 +68,18 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   // After every change of the page: is the latest list seen, and is the splash still over it?
   await page.addInitScript(() => {
     const w = window as unknown as { __seenUnder?: boolean };
+    // Painted: visible, and no element around it clipped to nothing.
+    const painted = (el: Element) => {
+      if (getComputedStyle(el).visibility !== 'visible') return false;
+      for (let a: Element | null = el; a; a = a.parentElement)
+        if (getComputedStyle(a).clipPath !== 'none') return false;
+      return true;
+    };
     new MutationObserver(() => {
       const list = document.querySelector('[data-testid="latest-list"]');
-      if (!list || getComputedStyle(list).visibility !== 'visible') return;
-      w.__seenUnder ??= document.querySelector('[data-testid="splash"]') !== null;
+      if (!list || !painted(list)) return;
+      const splash = document.querySelector('[data-testid="splash"]');
+      w.__seenUnder ??= splash !== null && splash.getBoundingClientRect().height > 0;
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await page.goto('/');
@@ -84,15 +92,23 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   await expect(card).toBeAttached();
   await expect(page.getByText(/等待\d秒/)).toBeVisible();
   const look = () =>
-    card.evaluate((el) => ({
-      laidOut: el.getBoundingClientRect().height > 0,
-      visibility: getComputedStyle(el).visibility,
-    }));
+    card.evaluate((el) => {
+      let clipped = false;
+      for (let a: Element | null = el; a; a = a.parentElement)
+        if (getComputedStyle(a).clipPath !== 'none') clipped = true;
+      return {
+        laidOut: el.getBoundingClientRect().height > 0,
+        painted: getComputedStyle(el).visibility === 'visible' && !clipped,
+      };
+    });
   // The lists measure their cards beneath it, so they are laid out; an opaque splash hides them.
-  await expect.poll(look).toEqual({ laidOut: true, visibility: 'hidden' });
+  await expect.poll(look).toEqual({ laidOut: true, painted: false });
   await expect(page.getByTestId('splash')).toBeHidden();
   await expect(card).toBeVisible();
-  expect(await look()).toEqual({ laidOut: true, visibility: 'visible' });
+  expect(await look()).toEqual({ laidOut: true, painted: true });
+  // Hidden in the frame of its end, then taken away, and the page beneath reachable.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect.poll(() => card.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   // It was shown beneath the splash just before the end, so that the lift's own frame only
   // takes the splash away.
   expect(await page.evaluate(() => (window as { __seenUnder?: boolean }).__seenUnder)).toBe(true);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
-import { beneathSplash } from './beneath_splash';
+import { beneathSplash, liftInTwoSteps } from './beneath_splash';
 import { ContainerPage } from './container';
 import { adPicture } from './ad_picture';
 import { countdownClock } from './countdown_clock';
@@ -197,6 +197,17 @@ export function Spalash() {
     };
   }, [early]);
 
+  // Where the end comes in two steps (the web): hidden in the frame of its last second, then
+  // taken away in a task after it, so that this frame has only the splash to hide and the
+  // page's becoming reachable is a frame of its own.
+  const [ending, setEnding] = useState(false);
+  const end = useCallback(() => (liftInTwoSteps ? setEnding(true) : setSplashVisible(false)), []);
+  useEffect(() => {
+    if (!ending) return;
+    const timer = setTimeout(() => setSplashVisible(false), 0);
+    return () => clearTimeout(timer);
+  }, [ending]);
+
   // One element for the splash's life: its own redraws (a second, the page uncovered, its end)
   // leave the container's tree alone; only the covered context's change reaches into it.
   const container = useMemo(() => <ContainerPage />, []);
@@ -204,18 +215,63 @@ export function Spalash() {
   const showContainer = !state.missing || state.failed;
   const duration = toSeconds(ad ? ad.duration : NO_AD_SECONDS);
   const picture = (!state.missing && adPicture({ success: 1, ad: state.ad })) || splashFallbackUrl;
+  const top = insets.top;
 
-  const _launchURL = async () => {
-    const link = ad?.link;
-    try {
-      if (!isSafeExternalLink(link) || !(await urlOpener.canOpen(link))) {
-        throw new Error('不能加载这个链接');
+  // The same way, the splash's own content is not drawn again when it is uncovering or hiding.
+  const content = useMemo(() => {
+    const _launchURL = async () => {
+      const link = ad?.link;
+      try {
+        if (!isSafeExternalLink(link) || !(await urlOpener.canOpen(link))) {
+          throw new Error('不能加载这个链接');
+        }
+        await urlOpener.open(link);
+      } catch (error) {
+        console.debug('splash link:', error instanceof Error ? error.message : error);
       }
-      await urlOpener.open(link);
-    } catch (error) {
-      console.debug('splash link:', error instanceof Error ? error.message : error);
-    }
-  };
+    };
+    return (
+      <>
+        {/* The advertisement is a link; the fallback picture is decoration. */}
+        <Pressable
+          accessible={ad !== null}
+          accessibilityRole={ad ? 'link' : undefined}
+          accessibilityLabel={ad ? '广告' : undefined}
+          focusable={ad !== null}
+          onPress={ad ? () => void _launchURL() : undefined}
+          testID="splash-picture"
+          style={{ width, height: Math.max(0, height - BAND) }}
+        >
+          <Image
+            source={{ uri: picture }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel=""
+          />
+        </Pressable>
+        <View style={[styles.band, { width }]}>
+          <Image
+            source={logo}
+            contentFit="contain"
+            style={styles.logo}
+            accessibilityLabel="kestrel"
+            onLoad={launchScreen.hide}
+            onError={launchScreen.hide}
+          />
+        </View>
+        {showContainer ? (
+          <View style={[styles.countBox, { top: top + 12 }]}>
+            <CountDownWidget
+              key={duration}
+              duration={duration}
+              onCountDownFinishCallBack={(finished) => finished && end()}
+              onNearEnd={beneathSplash ? () => urgentUpdate(() => setUncovered(true)) : undefined}
+            />
+          </View>
+        ) : null}
+      </>
+    );
+  }, [ad, picture, width, height, top, duration, showContainer, end]);
 
   return (
     <View style={styles.page}>
@@ -230,44 +286,11 @@ export function Spalash() {
         </Inert>
       ) : null}
       {splashVisible ? (
-        <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
-          {/* The advertisement is a link; the fallback picture is decoration. */}
-          <Pressable
-            accessible={ad !== null}
-            accessibilityRole={ad ? 'link' : undefined}
-            accessibilityLabel={ad ? '广告' : undefined}
-            focusable={ad !== null}
-            onPress={ad ? () => void _launchURL() : undefined}
-            testID="splash-picture"
-            style={{ width, height: Math.max(0, height - BAND) }}
-          >
-            <Image
-              source={{ uri: picture }}
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-              accessibilityLabel=""
-            />
-          </Pressable>
-          <View style={[styles.band, { width }]}>
-            <Image
-              source={logo}
-              contentFit="contain"
-              style={styles.logo}
-              accessibilityLabel="kestrel"
-              onLoad={launchScreen.hide}
-              onError={launchScreen.hide}
-            />
-          </View>
-          {showContainer ? (
-            <View style={[styles.countBox, { top: insets.top + 12 }]}>
-              <CountDownWidget
-                key={duration}
-                duration={duration}
-                onCountDownFinishCallBack={(finished) => finished && setSplashVisible(false)}
-                onNearEnd={beneathSplash ? () => urgentUpdate(() => setUncovered(true)) : undefined}
-              />
-            </View>
-          ) : null}
+        <View
+          style={[StyleSheet.absoluteFill, styles.splash, ending && styles.ended]}
+          testID="splash"
+        >
+          {content}
         </View>
       ) : null}
     </View>
@@ -286,6 +309,7 @@ export function toSeconds(value: unknown, max: number = splashMaxSeconds): numbe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.surface },
   splash: { backgroundColor: appColors.surface, zIndex: 10 },
+  ended: { display: 'none' },
   band: {
     height: BAND,
     backgroundColor: appColors.surface,
