@@ -61,13 +61,16 @@ test.describe('the splash countdown', () => {
   }
 });
 
+/** What the page records of its latest list's painting (below). */
+type Painting = { __seenUnder?: boolean; __painted: (el: Element) => boolean };
+
 test('beneath the splash the home page is laid out but not painted, and the lift shows it', async ({
   page,
 }) => {
   await advertise(page, 3);
   // After every change of the page: is the latest list seen, and is the splash still over it?
   await page.addInitScript(() => {
-    const w = window as unknown as { __seenUnder?: boolean };
+    const w = window as unknown as Painting;
     // Painted: visible, and no element around it clipped to nothing.
     const painted = (el: Element) => {
       if (getComputedStyle(el).visibility !== 'visible') return false;
@@ -75,6 +78,7 @@ test('beneath the splash the home page is laid out but not painted, and the lift
         if (getComputedStyle(a).clipPath !== 'none') return false;
       return true;
     };
+    w.__painted = painted;
     new MutationObserver(() => {
       const list = document.querySelector('[data-testid="latest-list"]');
       if (!list || !painted(list)) return;
@@ -92,15 +96,10 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   await expect(card).toBeAttached();
   await expect(page.getByText(/等待\d秒/)).toBeVisible();
   const look = () =>
-    card.evaluate((el) => {
-      let clipped = false;
-      for (let a: Element | null = el; a; a = a.parentElement)
-        if (getComputedStyle(a).clipPath !== 'none') clipped = true;
-      return {
-        laidOut: el.getBoundingClientRect().height > 0,
-        painted: getComputedStyle(el).visibility === 'visible' && !clipped,
-      };
-    });
+    card.evaluate((el) => ({
+      laidOut: el.getBoundingClientRect().height > 0,
+      painted: (window as unknown as Painting).__painted(el),
+    }));
   // The lists measure their cards beneath it, so they are laid out; an opaque splash hides them.
   await expect.poll(look).toEqual({ laidOut: true, painted: false });
   await expect(page.getByTestId('splash')).toBeHidden();
@@ -111,5 +110,5 @@ test('beneath the splash the home page is laid out but not painted, and the lift
   await expect.poll(() => card.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   // It was shown beneath the splash just before the end, so that the lift's own frame only
   // takes the splash away.
-  expect(await page.evaluate(() => (window as { __seenUnder?: boolean }).__seenUnder)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as Painting).__seenUnder)).toBe(true);
 });
