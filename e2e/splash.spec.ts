@@ -102,6 +102,17 @@ test('beneath the splash the home page is laid out but not painted, and the lift
     }));
   // The lists measure their cards beneath it, so they are laid out; an opaque splash hides them.
   await expect.poll(look).toEqual({ laidOut: true, painted: false });
+  // Their pictures are fetched meanwhile, not once the page is shown (a lazy picture in a page
+  // clipped away waits for it to be shown).
+  const picture = card.locator('img').first();
+  await expect
+    .poll(() =>
+      picture.evaluate((img: HTMLImageElement) => ({
+        loaded: img.complete && img.naturalWidth > 0,
+        painted: (window as unknown as Painting).__painted(img),
+      })),
+    )
+    .toEqual({ loaded: true, painted: false });
   await expect(page.getByTestId('splash')).toBeHidden();
   await expect(card).toBeVisible();
   expect(await look()).toEqual({ laidOut: true, painted: true });

@@ -15,6 +15,7 @@ import { useAppNavigation, usePageParams } from '#/navigation/navigation';
 import { urlOpener } from '#/platform/url_opener';
 import { splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
+import { setPageClipped } from '#/ui/covered_pictures';
 import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
@@ -273,15 +274,16 @@ export function Spalash() {
     );
   }, [ad, picture, width, height, top, duration, showContainer, end]);
 
+  const covering = splashVisible && !uncovered ? beneathSplash : undefined;
+  // Read by the pictures drawn beneath it in this same drawing and the ones after it.
+  setPageClipped(showContainer && covering !== undefined);
+
   return (
     <View style={styles.page}>
       {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
           the splash covers it. */}
       {showContainer ? (
-        <Inert
-          inert={splashVisible}
-          style={splashVisible && !uncovered ? beneathSplash : undefined}
-        >
+        <Inert inert={splashVisible} style={covering}>
           <CoveredContext.Provider value={splashVisible}>{container}</CoveredContext.Provider>
         </Inert>
       ) : null}

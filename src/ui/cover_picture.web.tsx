@@ -1,4 +1,6 @@
-import { createElement, type CSSProperties } from 'react';
+import { createElement, useState, type CSSProperties } from 'react';
+
+import { pageClipped } from './covered_pictures';
 
 import type { CoverPictureProps } from './cover_picture';
 
@@ -6,8 +8,9 @@ export type { CoverPictureProps } from './cover_picture';
 
 // expo-image's web view is a box, a transition layer and the <img>, with a dozen components and
 // hooks around them (tints, hashes, headers, animations) that a card never uses, and every card
-// and banner page has one. The browser's own picture does the same here: lazy, cropped to
-// cover, named by its alt text, and a new element for a new address, as expo-image keyed it.
+// and banner page has one. The browser's own picture does the same here: lazy (but fetched at
+// once when drawn beneath the splash, `covered_pictures.ts`), cropped to cover, named by its
+// alt text, and a new element for a new address, as expo-image keyed it.
 const FILL: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -17,11 +20,12 @@ const FILL: CSSProperties = {
 };
 
 export function CoverPicture({ uri, label, onLoad }: CoverPictureProps) {
+  const [loading] = useState(() => (pageClipped() ? 'eager' : 'lazy'));
   return createElement('img', {
     key: uri,
     src: uri,
     alt: label,
-    loading: 'lazy',
+    loading,
     onLoad,
     style: FILL,
   });
