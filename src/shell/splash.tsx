@@ -16,6 +16,7 @@ import { urlOpener } from '#/platform/url_opener';
 import { splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { setPageClipped } from '#/ui/covered_pictures';
+import { cellsDueInNextFrame } from '#/ui/masonry_list';
 import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
@@ -37,6 +38,21 @@ export const NO_AD_SECONDS = 3;
 
 /** How long before its end the countdown says that the end is near. */
 export const NEAR_END_MS = 200;
+/** At most this many frames the page's uncovering waits for one where no list lays out cards. */
+const QUIET_FRAME_WAIT = 4;
+
+/**
+ * Runs `run` in an animation frame in which no list lays out new cells, or after a few frames
+ * of waiting: a frame that paints the whole page for the first time is long already.
+ */
+function inQuietFrame(run: () => void): void {
+  let waited = 0;
+  const look = () => {
+    if (cellsDueInNextFrame() && waited++ < QUIET_FRAME_WAIT) requestAnimationFrame(look);
+    else run();
+  };
+  requestAnimationFrame(look);
+}
 
 /**
  * Counts down from `duration`, once a second, and reports the end; with `onNearEnd`, also the
@@ -266,7 +282,11 @@ export function Spalash() {
               key={duration}
               duration={duration}
               onCountDownFinishCallBack={(finished) => finished && end()}
-              onNearEnd={beneathSplash ? () => urgentUpdate(() => setUncovered(true)) : undefined}
+              onNearEnd={
+                beneathSplash
+                  ? () => inQuietFrame(() => urgentUpdate(() => setUncovered(true)))
+                  : undefined
+              }
             />
           </View>
         ) : null}

@@ -27,6 +27,11 @@ export interface MasonryListProps<T> {
   scrollEventThrottle?: number;
 }
 
+/** Whether the next frame lays out new cells of a list: the web's lists only. */
+export function cellsDueInNextFrame(): boolean {
+  return false;
+}
+
 /** The phones' list: FlashList, which recycles its cells natively. */
 export function MasonryList<T>({
   testID,

@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -24,6 +25,14 @@ export type { MasonryListProps } from './masonry_list';
 
 /** What one new cell has cost, drawn and laid out, over every list so far. */
 let msPerCell: number | null = null;
+
+/** Lists with new cells committed but not measured yet: the next frame lays them out. */
+const unmeasured = new Set<object>();
+
+/** Whether the next frame lays out new cells of a list (a round's frame, longer than most). */
+export function cellsDueInNextFrame(): boolean {
+  return unmeasured.size > 0;
+}
 
 const END_THRESHOLD = 0.5;
 
@@ -186,6 +195,7 @@ class Driver<T> {
   private take(heights: ReadonlyMap<number, number>): void {
     const changed = this.layout.measure(heights);
     this.roundDone();
+    if (this.layout.placed >= this.frontier) unmeasured.delete(this);
     const moved = this.readView();
     if (changed) this.applyPlaces();
     // The redraw (and the next round) as a transition: React draws it in slices that let the
@@ -225,6 +235,12 @@ class Driver<T> {
     return box
       ? { left: `${box.column * width}%`, top: box.y }
       : { left: 0, top: 0, visibility: 'hidden' };
+  }
+
+  /** After each commit: new cells in it are laid out in the next frame. */
+  committed(): () => void {
+    if (this.layout.placed < this.frontier) unmeasured.add(this);
+    return () => unmeasured.delete(this);
   }
 
   /** A cell the browser reports no size for (drawn empty) is measured once its frame is done. */
@@ -373,6 +389,7 @@ export function MasonryList<T>({
   );
 
   const setCellsBox = useCallback((el: unknown) => driver.setCellsBox(el), [driver]);
+  useLayoutEffect(() => driver.committed());
   useEffect(() => driver.sweepLater());
   // Attached from the scroller's ref, not through state: a state set by a ref comes inside the
   // commit, and React would then draw the list again at once, in the same task, with all the
