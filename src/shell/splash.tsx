@@ -16,7 +16,7 @@ import { urlOpener } from '#/platform/url_opener';
 import { splashFallbackUrl, splashMaxSeconds } from '#/settings';
 import { Text } from '#/ui/app_text';
 import { setPageClipped } from '#/ui/covered_pictures';
-import { cellsDueInNextFrame } from '#/ui/masonry_list';
+import { cellsDueInNextFrame, drawOnlyInView } from '#/ui/masonry_list';
 import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
@@ -224,6 +224,16 @@ export function Spalash() {
     const timer = setTimeout(() => setSplashVisible(false), 0);
     return () => clearTimeout(timer);
   }, [ending]);
+  // From the page's uncovering to the lift its lists draw no cells below what shows: their
+  // rounds' frames, now painted, would hold up the lift's.
+  const uncover = useCallback(() => {
+    drawOnlyInView(true);
+    urgentUpdate(() => setUncovered(true));
+  }, []);
+  useEffect(() => {
+    if (!splashVisible) drawOnlyInView(false);
+  }, [splashVisible]);
+  useEffect(() => () => drawOnlyInView(false), []);
 
   // One element for the splash's life: its own redraws (a second, the page uncovered, its end)
   // leave the container's tree alone; only the covered context's change reaches into it.
@@ -282,17 +292,13 @@ export function Spalash() {
               key={duration}
               duration={duration}
               onCountDownFinishCallBack={(finished) => finished && end()}
-              onNearEnd={
-                beneathSplash
-                  ? () => inQuietFrame(() => urgentUpdate(() => setUncovered(true)))
-                  : undefined
-              }
+              onNearEnd={beneathSplash ? () => inQuietFrame(uncover) : undefined}
             />
           </View>
         ) : null}
       </>
     );
-  }, [ad, picture, width, height, top, duration, showContainer, end]);
+  }, [ad, picture, width, height, top, duration, showContainer, end, uncover]);
 
   const covering = splashVisible && !uncovered ? beneathSplash : undefined;
   // Read by the pictures drawn beneath it in this same drawing and the ones after it.

@@ -32,6 +32,9 @@ export function cellsDueInNextFrame(): boolean {
   return false;
 }
 
+/** The web's lists draw new cells only into their visible part while this is on. */
+export function drawOnlyInView(_on: boolean): void {}
+
 /** The phones' list: FlashList, which recycles its cells natively. */
 export function MasonryList<T>({
   testID,

@@ -34,6 +34,20 @@ export function cellsDueInNextFrame(): boolean {
   return unmeasured.size > 0;
 }
 
+/** The lists on the page, and whether they draw cells below the visible part just now. */
+const attached = new Set<{ resume: () => void }>();
+let onlyInView = false;
+
+/**
+ * While on, the lists draw new cells only into their visible part; the rest comes after. For a
+ * moment that must not be held up by a round of cells nobody can see yet (the splash's lift).
+ */
+export function drawOnlyInView(on: boolean): void {
+  if (onlyInView === on) return;
+  onlyInView = on;
+  if (!on) for (const list of attached) list.resume();
+}
+
 const END_THRESHOLD = 0.5;
 
 interface Viewport {
@@ -141,13 +155,19 @@ class Driver<T> {
 
   private wantsMore(): boolean {
     const layout = this.layout;
+    const { top, height } = this.view;
     return (
       this.frozen === null &&
       this.frontier === layout.placed &&
       layout.placed < this.length &&
-      layout.nextTop < this.drawBottom(this.view)
+      layout.nextTop < (onlyInView ? top + height : this.drawBottom(this.view))
     );
   }
+
+  /** Goes on drawing what it held back. */
+  readonly resume = (): void => {
+    if (this.wantsMore()) startTransition(this.redraw);
+  };
 
   /** When the round's cells are measured: what they cost, drawn and laid out, sizes the next. */
   private roundDone(): void {
@@ -279,6 +299,7 @@ class Driver<T> {
     this.observer = observer;
     for (const cell of this.cells.values()) observer.observe(cell);
     observer.observe(scroller);
+    attached.add(this);
     const onScrolled = () => {
       if (this.focusScroll) {
         this.frozen ??= this.lastDrawn;
@@ -316,6 +337,7 @@ class Driver<T> {
     scroller.addEventListener('focusin', onFocus);
     scroller.addEventListener('focusout', onBlur);
     return () => {
+      attached.delete(this);
       observer.disconnect();
       this.observer = null;
       scroller.removeEventListener('scroll', onScrolled);
