@@ -117,7 +117,8 @@ test('a card’s poster fills its box, is named by the title, and shows its spin
   const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
   expect(title.length).toBeGreaterThan(0);
   await expect(picture).toHaveAttribute('alt', title);
-  await expect(picture).toHaveAttribute('loading', 'lazy');
+  // Drawn beneath the splash, it is fetched at once; the cards drawn after the lift, lazily.
+  await expect(picture).toHaveAttribute('loading', 'eager');
   await expect(card.getByRole('progressbar')).toBeVisible();
 
   release();
@@ -135,4 +136,14 @@ test('a card’s poster fills its box, is named by the title, and shows its spin
     };
   });
   expect(fit).toEqual({ fit: 'cover', fills: true, wide: true });
+
+  // The next page's cards, scrolled to after the lift.
+  const lazy = page.getByTestId('latest-list').locator('img[loading="lazy"]');
+  await page.getByTestId('latest-list').hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 1500);
+      return lazy.count();
+    })
+    .toBeGreaterThan(0);
 });
