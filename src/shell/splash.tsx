@@ -45,13 +45,15 @@ const QUIET_FRAME_WAIT = 4;
  * Runs `run` in an animation frame in which no list lays out new cells, or after a few frames
  * of waiting: a frame that paints the whole page for the first time is long already.
  */
-function inQuietFrame(run: () => void): void {
+function inQuietFrame(run: () => void): () => void {
   let waited = 0;
+  let frame = 0;
   const look = () => {
-    if (cellsDueInNextFrame() && waited++ < QUIET_FRAME_WAIT) requestAnimationFrame(look);
+    if (cellsDueInNextFrame() && waited++ < QUIET_FRAME_WAIT) frame = requestAnimationFrame(look);
     else run();
   };
-  requestAnimationFrame(look);
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
@@ -225,15 +227,23 @@ export function Spalash() {
     return () => clearTimeout(timer);
   }, [ending]);
   // From the page's uncovering to the lift its lists draw no cells below what shows: their
-  // rounds' frames, now painted, would hold up the lift's.
-  const uncover = useCallback(() => {
-    drawOnlyInView(true);
-    urgentUpdate(() => setUncovered(true));
+  // rounds' frames, now painted, would hold up the lift's. On a slow machine the quiet frame
+  // may come only after the lift, and must then neither uncover nor hold the lists back.
+  const uncovering = useRef<(() => void) | undefined>(undefined);
+  const uncoverSoon = useCallback(() => {
+    uncovering.current?.();
+    uncovering.current = inQuietFrame(() => {
+      drawOnlyInView(true);
+      urgentUpdate(() => setUncovered(true));
+    });
   }, []);
   useEffect(() => {
-    if (!splashVisible) drawOnlyInView(false);
+    if (!splashVisible) return;
+    return () => {
+      uncovering.current?.();
+      drawOnlyInView(false);
+    };
   }, [splashVisible]);
-  useEffect(() => () => drawOnlyInView(false), []);
 
   // One element for the splash's life: its own redraws (a second, the page uncovered, its end)
   // leave the container's tree alone; only the covered context's change reaches into it.
@@ -292,13 +302,13 @@ export function Spalash() {
               key={duration}
               duration={duration}
               onCountDownFinishCallBack={(finished) => finished && end()}
-              onNearEnd={beneathSplash ? () => inQuietFrame(uncover) : undefined}
+              onNearEnd={beneathSplash ? uncoverSoon : undefined}
             />
           </View>
         ) : null}
       </>
     );
-  }, [ad, picture, width, height, top, duration, showContainer, end, uncover]);
+  }, [ad, picture, width, height, top, duration, showContainer, end, uncoverSoon]);
 
   const covering = splashVisible && !uncovered ? beneathSplash : undefined;
   // Read by the pictures drawn beneath it in this same drawing and the ones after it.
