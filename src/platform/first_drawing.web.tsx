@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 /**
  * On the web the app's first drawing is a transition: React builds it in slices that let the
@@ -10,5 +10,21 @@ export function FirstDrawing({ children }: { children: ReactNode }) {
   useEffect(() => {
     startTransition(() => setDrawn(true));
   }, []);
-  return drawn ? <>{children}</> : null;
+  return drawn ? (
+    <>
+      <LaidOutFirst />
+      {children}
+    </>
+  ) : null;
+}
+
+/**
+ * Lays the new page out as the first of the commit's layout effects. The first drawing's
+ * components read sizes in theirs (react-navigation's frame size does), which forced the same
+ * layout from deep inside the commit; tracing tools (Lighthouse's) record that stack for every
+ * element added to the layout, and the task looked four times as long as it is.
+ */
+function LaidOutFirst() {
+  useLayoutEffect(() => void document.documentElement.getBoundingClientRect(), []);
+  return null;
 }
