@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
@@ -118,9 +118,13 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
           setFailed(true);
           return;
         }
-        setCategories(maps(answer.categories));
-        setTaggroups(maps(answer.taggroups));
-        setTags(maps(answer.tags));
+        // Every tag is a pair of buttons: drawn as a transition, in slices, the page does not
+        // hold up a tap (it comes just after the splash, hidden in the container).
+        startTransition(() => {
+          setCategories(maps(answer.categories));
+          setTaggroups(maps(answer.taggroups));
+          setTags(maps(answer.tags));
+        });
       },
       () => {
         // The headings stay, with the error row that loads again.

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 import { PageSpinner } from '#/ui/spinner';
 
@@ -39,7 +39,9 @@ export function lazyPage<P extends object = object>(
       if (Page) return;
       let live = true;
       get().then(
-        (component) => live && setPage(() => component),
+        // Drawn as a transition, in slices: a page just come (or one hidden in the container)
+        // does not hold up a tap or a scroll for as long as it takes to draw.
+        (component) => live && startTransition(() => setPage(() => component)),
         (e: unknown) => live && setError(e instanceof Error ? e : new Error(String(e))),
       );
       return () => {
