@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '#/api/api_client';
@@ -8,7 +8,7 @@ import { SessionStore, useStore } from '#/api/session_store';
 import { AppHeader } from '#/ui/app_header';
 import { useAppNavigation } from '#/navigation/navigation';
 import { Text } from '#/ui/app_text';
-import { useHealing } from '#/ui/healing';
+import { LayerShownContext, useHealing } from '#/ui/healing';
 import { LoadFailed } from '#/ui/load_failed';
 import { showMessage } from '#/ui/show_message';
 import { appColors, fontSizes, spacing } from '#/ui/theme';
@@ -108,6 +108,17 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
   const [tags, setTags] = useState<JsonMap[]>([]);
   const alive = useLive();
   const [failed, setFailed] = useState(false);
+  const layerShown = useContext(LayerShownContext);
+  const shown = useRef(layerShown);
+  // An answer being drawn as a transition when the page is shown is drawn at once instead.
+  const drawing = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    shown.current = layerShown;
+    if (layerShown) drawing.current?.();
+  }, [layerShown]);
+  useEffect(() => {
+    drawing.current = null;
+  }, [categories, taggroups, tags]);
 
   const load = (request: Promise<JsonMap>) => {
     request.then(
@@ -118,13 +129,19 @@ export function Discover({ answer }: { answer?: EarlyAnswer<JsonMap> } = {}) {
           setFailed(true);
           return;
         }
-        // Every tag is a pair of buttons: drawn as a transition, in slices, the page does not
-        // hold up a tap (it comes just after the splash, hidden in the container).
-        startTransition(() => {
+        const show = () => {
           setCategories(maps(answer.categories));
           setTaggroups(maps(answer.taggroups));
           setTags(maps(answer.tags));
-        });
+        };
+        // Every tag is a pair of buttons. Hidden in the container (it comes just after the
+        // splash) the page draws them as a transition, in slices that let a tap through; shown,
+        // at once.
+        if (shown.current) show();
+        else {
+          drawing.current = show;
+          startTransition(show);
+        }
       },
       () => {
         // The headings stay, with the error row that loads again.

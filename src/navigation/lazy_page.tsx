@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { PageSpinner } from '#/ui/spinner';
 
@@ -39,9 +39,7 @@ export function lazyPage<P extends object = object>(
       if (Page) return;
       let live = true;
       get().then(
-        // Drawn as a transition, in slices: a page just come (or one hidden in the container)
-        // does not hold up a tap or a scroll for as long as it takes to draw.
-        (component) => live && startTransition(() => setPage(() => component)),
+        (component) => live && setPage(() => component),
         (e: unknown) => live && setError(e instanceof Error ? e : new Error(String(e))),
       );
       return () => {

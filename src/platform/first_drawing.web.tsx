@@ -19,10 +19,11 @@ export function FirstDrawing({ children }: { children: ReactNode }) {
 }
 
 /**
- * Lays the new page out as the first of the commit's layout effects. The first drawing's
- * components read sizes in theirs (react-navigation's frame size does), which forced the same
- * layout from deep inside the commit; tracing tools (Lighthouse's) record that stack for every
- * element added to the layout, and the task looked four times as long as it is.
+ * Lays the new page out as the first of the commit's layout effects. react-navigation reads its
+ * frame size in one of its own, which forced the same layout from about fifty components deeper;
+ * a trace that follows invalidations (Lighthouse's does) records that stack for every element
+ * added to the layout, and the style pass took ten times as long as without it, half that from
+ * here. Nothing changes without a trace: the layout is done once, in the same task.
  */
 function LaidOutFirst() {
   useLayoutEffect(() => void document.documentElement.getBoundingClientRect(), []);

@@ -1,12 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -137,7 +129,7 @@ export const ContainerPage = memo(function ContainerPage() {
   const coveredNow = useRef(true);
   const [mounted, setMounted] = useState<readonly number[]>(() => [0, selectedIndex]);
   if (selectedIndex < pagesCount && !mounted.includes(selectedIndex)) {
-    setMounted((list) => (list.includes(selectedIndex) ? list : [...list, selectedIndex]));
+    setMounted([...mounted, selectedIndex]);
   }
   // While a page is open above the container, or about to open there at the lift (a video
   // opened by its address), its pages wait for the way back, the page shown as well: drawn
@@ -157,17 +149,12 @@ export const ContainerPage = memo(function ContainerPage() {
     if (coveredNow.current || openingNow.current || !navigation.isFocused()) return;
     setHeld(false);
     if (!drawn.current) return;
-    // As a transition: React draws a hidden page in slices, and a tap or a scroll just after
-    // the lift is not held up by a page nobody sees yet.
-    startTransition(() =>
-      setMounted((list) => {
-        const next = [1, 2].find((i) => !list.includes(i));
-        return next === undefined ? list : [...list, next];
-      }),
-    );
+    setMounted((list) => {
+      const next = [1, 2].find((i) => !list.includes(i));
+      return next === undefined ? list : [...list, next];
+    });
   });
-  // By its length: while the transition waits, each urgent redraw computes the list afresh.
-  useEffect(() => mountNext(), [mounted.length, mountNext]);
+  useEffect(() => mountNext(), [mounted, mountNext]);
   const [onCovered] = useState(() => (covered: boolean) => {
     coveredNow.current = covered;
     mountNext();
