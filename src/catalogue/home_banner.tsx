@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -51,6 +51,10 @@ export function HomeBanner({
 }) {
   const [width, setWidth] = useState(0);
   const [bannerIndex, setBannerIndex] = useState(0);
+  // At start the carousel is drawn beneath the splash: its first drawing holds only the shown
+  // video, and the others (and the copies) come in a drawing of their own, so that neither
+  // frame lays out the whole carousel at once.
+  const [allDrawn, setAllDrawn] = useState(false);
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The phone's ratio; bounded in a wide browser window, so that cards show below it.
@@ -89,6 +93,11 @@ export function HomeBanner({
     const target = globalThis as { addEventListener?: typeof addEventListener };
     target.addEventListener?.('pointerup', release, { once: true });
   };
+
+  const carousel = n > 0 && width > 0;
+  useEffect(() => {
+    if (carousel && !allDrawn) startTransition(() => setAllDrawn(true));
+  }, [carousel, allDrawn]);
 
   const shown = n > 0 ? recordOf(pushMovies[Math.min(bannerIndex, n - 1)]) : null;
 
@@ -134,6 +143,8 @@ export function HomeBanner({
               const uri = hotPosterUrl(record);
               // The copies at the ends are for the swipe only: one tab stop per video.
               const copy = loops && (i === 0 || i === n + 1);
+              if (!allDrawn && i !== (loops ? bannerIndex + 1 : bannerIndex))
+                return <View key={i} style={{ width, height }} />;
               return (
                 <Inert key={i} inert={copy} style={{ width, height }}>
                   <Pressable
