@@ -217,7 +217,7 @@ class Driver<T> {
     this.roundDone();
     if (this.layout.placed >= this.frontier) unmeasured.delete(this);
     const moved = this.readView();
-    if (changed) this.applyPlaces();
+    if (changed) this.placeShown();
     // The redraw (and the next round) as a transition: React draws it in slices that let the
     // frames through.
     if (changed || moved || this.wantsMore()) startTransition(this.redraw);
@@ -226,17 +226,26 @@ class Driver<T> {
     else if (this.view.scrolled && this.frozen === null) this.checkEnd();
   }
 
-  private applyPlaces(): void {
+  /**
+   * Puts the cells that show in their places at once. The others (a round below the visible
+   * part) wait for the redraw: placed now, the frame would lay the page out a second time for
+   * cells nobody sees yet.
+   */
+  private placeShown(): void {
     const width = 100 / this.layout.columnCount;
+    const { top, height } = this.view;
+    let any = false;
     for (const [index, el] of this.cells) {
       const box = this.layout.box(index);
-      if (!box) continue;
+      if (!box || box.y >= top + height || box.y + box.height <= top) continue;
       el.style.left = `${box.column * width}%`;
       el.style.top = `${box.y}px`;
       // Seen as its page is: a covered page hides its cells too.
       el.style.visibility = '';
+      any = true;
     }
-    if (this.cellsBox && this.length > 0) this.cellsBox.style.height = `${this.contentHeight()}px`;
+    if (any && this.cellsBox && this.length > 0)
+      this.cellsBox.style.height = `${this.contentHeight()}px`;
   }
 
   /** Records not placed yet are given the placed ones' mean height, so that the list can be
