@@ -5,3 +5,6 @@ export const beneathSplash: ViewStyle | undefined = undefined;
 
 /** The phones take the splash away at its second, in one step. */
 export const liftInTwoSteps: boolean = false;
+
+/** Nothing is covered on the phones. */
+export function showBeneath(_node: unknown): void {}

@@ -11,3 +11,12 @@ export const beneathSplash = { flex: 1, clipPath: 'inset(50%)' } as unknown as V
  * the page beneath made reachable, in a task after that frame.
  */
 export const liftInTwoSteps = true;
+
+/**
+ * Shows the covered page in this very frame, by its element's own style: drawn by React, the
+ * uncovering would redraw the splash inside the frame that paints the whole page for the first
+ * time, the longest of the countdown. The drawing that follows takes the style away for good.
+ */
+export function showBeneath(node: unknown): void {
+  (node as HTMLElement | null)?.style?.setProperty('clip-path', 'none');
+}

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +29,7 @@ import { Inert } from '#/ui/overlay';
 import { appColors, fontSizes } from '#/ui/theme';
 import { isSafeExternalLink } from '#/utils/safe_link';
 
-import { beneathSplash, liftInTwoSteps } from './beneath_splash';
+import { beneathSplash, liftInTwoSteps, showBeneath } from './beneath_splash';
 import { ContainerPage } from './container';
 import { adPicture } from './ad_picture';
 import { countdownClock } from './countdown_clock';
@@ -230,11 +238,13 @@ export function Spalash() {
   // rounds' frames, now painted, would hold up the lift's. On a slow machine the quiet frame
   // may come only after the lift, and must then neither uncover nor hold the lists back.
   const uncovering = useRef<(() => void) | undefined>(undefined);
+  const covered = useRef<View>(null);
   const uncoverSoon = useCallback(() => {
     uncovering.current?.();
     uncovering.current = inQuietFrame(() => {
       drawOnlyInView(true);
-      urgentUpdate(() => setUncovered(true));
+      showBeneath(covered.current);
+      startTransition(() => setUncovered(true));
     });
   }, []);
   useEffect(() => {
@@ -319,7 +329,7 @@ export function Spalash() {
       {/* Built beneath the splash, but out of reach of the keyboard and screen readers while
           the splash covers it. */}
       {showContainer ? (
-        <Inert inert={splashVisible} style={covering}>
+        <Inert ref={covered} inert={splashVisible} style={covering}>
           <CoveredContext.Provider value={splashVisible}>{container}</CoveredContext.Provider>
         </Inert>
       ) : null}

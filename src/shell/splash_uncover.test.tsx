@@ -6,7 +6,11 @@ import { renderPage, settle } from '#/testing/render';
 
 // The web's way: the page beneath is covered by a style and uncovered just before the lift, in a
 // frame where no list lays out cells; here every frame has some, and frames are slow.
-jest.mock('#/shell/beneath_splash', () => ({ beneathSplash: { flex: 1 }, liftInTwoSteps: true }));
+jest.mock('#/shell/beneath_splash', () => ({
+  beneathSplash: { flex: 1 },
+  liftInTwoSteps: true,
+  showBeneath: () => {},
+}));
 jest.mock('#/ui/masonry_list', () => ({
   ...jest.requireActual('#/ui/masonry_list'),
   cellsDueInNextFrame: () => true,

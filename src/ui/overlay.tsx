@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -75,13 +75,16 @@ export function Inert({
   inert,
   children,
   style = styles.fill,
+  ref,
 }: {
   inert: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }) {
   return (
     <View
+      ref={ref}
       style={style}
       accessibilityElementsHidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
