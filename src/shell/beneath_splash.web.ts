@@ -15,7 +15,8 @@ export const liftInTwoSteps = true;
 /**
  * Shows the covered page in this very frame, by its element's own style: drawn by React, the
  * uncovering would redraw the splash inside the frame that paints the whole page for the first
- * time, the longest of the countdown. The drawing that follows takes the style away for good.
+ * time, the longest of the countdown. The drawing that follows, in a task after that frame,
+ * takes the style away for good.
  */
 export function showBeneath(node: unknown): void {
   (node as HTMLElement | null)?.style?.setProperty('clip-path', 'none');

@@ -1,14 +1,6 @@
 import { Image } from 'expo-image';
 import { CommonActions } from '@react-navigation/native';
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -244,7 +236,7 @@ export function Spalash() {
     uncovering.current = inQuietFrame(() => {
       drawOnlyInView(true);
       showBeneath(covered.current);
-      startTransition(() => setUncovered(true));
+      setUncovered(true);
     });
   }, []);
   useEffect(() => {

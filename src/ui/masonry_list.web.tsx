@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { pageClipped } from './covered_pictures';
 import { DRAW_ABOVE, DRAW_BELOW, MasonryLayout, roundSize } from './masonry_layout';
 import type { MasonryListProps } from './masonry_list';
 
@@ -35,17 +36,22 @@ export function cellsDueInNextFrame(): boolean {
 }
 
 /** The lists on the page, and whether they draw cells below the visible part just now. */
-const attached = new Set<{ resume: () => void }>();
+const attached = new Set<{ resume: () => void; placeShown: () => void }>();
 let onlyInView = false;
 
 /**
  * While on, the lists draw new cells only into their visible part; the rest comes after. For a
  * moment that must not be held up by a round of cells nobody can see yet (the splash's lift).
+ * Turned on as the page beneath the splash is shown, and off at its lift: each time, what shows
+ * of what the lists have measured is put in its place at once.
  */
 export function drawOnlyInView(on: boolean): void {
   if (onlyInView === on) return;
   onlyInView = on;
-  if (!on) for (const list of attached) list.resume();
+  for (const list of attached) {
+    list.placeShown();
+    if (!on) list.resume();
+  }
 }
 
 const END_THRESHOLD = 0.5;
@@ -208,16 +214,17 @@ class Driver<T> {
   }
 
   /**
-   * Heights from the browser's own layout. The cells are put in their places on the page at once,
-   * before the frame is painted; React's redraw that follows, in a task of its own, draws the
-   * same places and starts the next round.
+   * Heights from the browser's own layout. The cells that show are put in their places on the
+   * page at once, before the frame is painted; React's redraw that follows, in a task of its
+   * own, draws every cell in its place and starts the next round.
    */
   private take(heights: ReadonlyMap<number, number>): void {
     const changed = this.layout.measure(heights);
     this.roundDone();
     if (this.layout.placed >= this.frontier) unmeasured.delete(this);
     const moved = this.readView();
-    if (changed) this.placeShown();
+    // Beneath the splash nothing shows: the redraw places every cell.
+    if (changed && !pageClipped()) this.placeShown();
     // The redraw (and the next round) as a transition: React draws it in slices that let the
     // frames through.
     if (changed || moved || this.wantsMore()) startTransition(this.redraw);
@@ -231,22 +238,25 @@ class Driver<T> {
    * part) wait for the redraw: placed now, the frame would lay the page out a second time for
    * cells nobody sees yet.
    */
-  private placeShown(): void {
+  readonly placeShown = (): void => {
     const width = 100 / this.layout.columnCount;
     const { top, height } = this.view;
     let any = false;
     for (const [index, el] of this.cells) {
       const box = this.layout.box(index);
       if (!box || box.y >= top + height || box.y + box.height <= top) continue;
-      el.style.left = `${box.column * width}%`;
-      el.style.top = `${box.y}px`;
+      const left = `${box.column * width}%`;
+      const y = `${box.y}px`;
+      if (el.style.left === left && el.style.top === y && el.style.visibility === '') continue;
+      el.style.left = left;
+      el.style.top = y;
       // Seen as its page is: a covered page hides its cells too.
       el.style.visibility = '';
       any = true;
     }
     if (any && this.cellsBox && this.length > 0)
       this.cellsBox.style.height = `${this.contentHeight()}px`;
-  }
+  };
 
   /** Records not placed yet are given the placed ones' mean height, so that the list can be
    * scrolled on into them while they are drawn. */
