@@ -242,9 +242,10 @@ class Driver<T> {
     const width = 100 / this.layout.columnCount;
     const { top, height } = this.view;
     let any = false;
-    for (const [index, el] of this.cells) {
+    for (const index of this.layout.within(top, top + height)) {
+      const el = this.cells.get(index);
       const box = this.layout.box(index);
-      if (!box || box.y >= top + height || box.y + box.height <= top) continue;
+      if (!el || !box) continue;
       const left = `${box.column * width}%`;
       const y = `${box.y}px`;
       if (el.style.left === left && el.style.top === y && el.style.visibility === '') continue;
