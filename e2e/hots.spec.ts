@@ -54,3 +54,50 @@ test('the home tile "热门" opens the hot list as a page, and "随机" draws ag
   const first = answer.movies[0].originalname ?? answer.movies[0].title;
   await expect(list.getByText(first, { exact: true }).first()).toBeVisible();
 });
+
+test('the hot list kept behind its tab draws its first screen only, and the rest once shown', async ({
+  page,
+  service,
+}) => {
+  const hots = await service.get('gethotsbydate');
+  // Where each drawn card of the grid starts, from the top of the grid's view; and its height.
+  const cards = () =>
+    page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="hots-grid"]') as HTMLElement;
+      const top = grid.getBoundingClientRect().top;
+      const tops = Array.from(grid.querySelectorAll('[role="button"]'))
+        .filter((b) => b.getAttribute('data-testid') !== 'hots-period')
+        .map((b) => b.getBoundingClientRect().top - top);
+      return { tops, height: grid.clientHeight };
+    });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const grid = page.getByTestId('hots-grid');
+  await expect(
+    grid.getByText(nameOf(hots.allhotmovies[0]), { exact: true }).first(),
+  ).toBeAttached();
+  // Settled: the same cards a second apart.
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await cards()).tops.length;
+        const same = n === before;
+        before = n;
+        return same;
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true);
+  const hidden = await cards();
+  expect(hidden.tops.length).toBeLessThan(hots.allhotmovies.length);
+  for (const top of hidden.tops) expect(top).toBeLessThan(hidden.height);
+
+  await page.getByRole('tab', { name: '排行榜', exact: true }).click();
+  await expect
+    .poll(async () => {
+      const shown = await cards();
+      return shown.tops.some((top) => top >= shown.height);
+    })
+    .toBe(true);
+});

@@ -2,6 +2,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -12,6 +13,7 @@ import {
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { pageClipped } from './covered_pictures';
+import { LayerShownContext } from './healing';
 import { DRAW_ABOVE, DRAW_BELOW, MasonryLayout, roundSize } from './masonry_layout';
 import type { MasonryListProps } from './masonry_list';
 
@@ -105,6 +107,8 @@ class Driver<T> {
   private lastDrawn: number[] = [];
   private nearEnd = false;
   private length = 0;
+  /** Whether the layer the list sits in is shown (a kept tab page is not). */
+  private layerShown = true;
   private onEndReached: () => void = () => {};
   private redraw: () => void = () => {};
 
@@ -115,9 +119,11 @@ class Driver<T> {
     masonry: boolean,
     onEndReached: () => void,
     redraw: () => void,
+    layerShown: boolean,
   ) {
     const layout = this.layout;
     this.onEndReached = onEndReached;
+    this.layerShown = layerShown;
     this.redraw = redraw;
     this.length = data.length;
     layout.configure(columns, masonry);
@@ -166,7 +172,7 @@ class Driver<T> {
       this.frozen === null &&
       this.frontier === layout.placed &&
       layout.placed < this.length &&
-      layout.nextTop < (onlyInView ? top + height : this.drawBottom(this.view))
+      layout.nextTop < (onlyInView || !this.layerShown ? top + height : this.drawBottom(this.view))
     );
   }
 
@@ -422,12 +428,16 @@ export function MasonryList<T>({
 }: MasonryListProps<T>) {
   const [driver] = useState(() => new Driver<T>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A list in a hidden tab page draws what its first screen shows and no further: the rounds
+  // below it would come in frames of the page in view. Shown, it draws on from there.
+  const layerShown = useContext(LayerShownContext);
   const { drawn, filling, height } = driver.prepare(
     data,
     numColumns,
     masonry,
     onEndReached,
     redraw,
+    layerShown,
   );
 
   const setCellsBox = useCallback((el: unknown) => driver.setCellsBox(el), [driver]);
