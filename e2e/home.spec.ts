@@ -135,6 +135,73 @@ test('a category tab lists its videos', async ({ page, service }) => {
   await expect(list.getByText(first, { exact: true }).first()).toBeVisible();
 });
 
+test('a tab page left and chosen again is where it was scrolled to, its cards drawn', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const list = page.getByTestId('latest-list');
+  await expect(list.getByRole('button').first()).toBeVisible();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 900);
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
+  await expect.poll(scrolled).toBeGreaterThan(600);
+  const at = await scrolled();
+  const discover = page.getByTestId('discover-scroll');
+  for (const name of ['发现', '排行榜', '首页']) {
+    await page.getByRole('tab', { name, exact: true }).click();
+    await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    if (name === '发现') {
+      await expect(discover.getByText(/ · \d+$/).first()).toBeVisible();
+      await discover.evaluate((el) => el.scrollBy(0, 300));
+    }
+  }
+  expect(await scrolled()).toBe(at);
+  // The cards at that place are drawn and seen.
+  const shown = await list.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('[role="button"]')).some((b) => {
+      const r = b.getBoundingClientRect();
+      return r.top >= view.top && r.bottom <= view.bottom && r.height > 0;
+    });
+  });
+  expect(shown).toBe(true);
+  await page.getByRole('tab', { name: '发现', exact: true }).click();
+  await expect.poll(() => discover.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});
+
+test('nothing turns in a hidden tab page', async ({ page }) => {
+  const hots = page.waitForResponse((r) => r.url().includes('/api2/gethotsbydate'));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await hots;
+  // The hidden hot list has drawn its cards (hidden, so counted in the page, not by role).
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelectorAll('[data-testid="hots-grid"] [role="button"]').length,
+      ),
+    )
+    .toBeGreaterThan(2);
+  await page.waitForTimeout(500);
+  // A spinner turning beneath a layer the browser does not draw has it make every frame.
+  const turning = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) =>
+        (a.effect as KeyframeEffect | null)?.target?.closest('[data-testid^="tab-layer-"]'),
+      )
+      .filter((layer) => layer && getComputedStyle(layer).visibility === 'hidden')
+      .map((layer) => layer!.getAttribute('data-testid')),
+  );
+  expect(turning).toEqual([]);
+});
+
 test('switching bottom tabs keeps the pages and sends no request', async ({ page }) => {
   const inFlight = new Set<Request>();
   page.on('request', (r) => {

@@ -92,6 +92,16 @@ test('the hot list kept behind its tab draws its first screen only, and the rest
   const hidden = await cards();
   expect(hidden.tops.length).toBeLessThan(hots.allhotmovies.length);
   for (const top of hidden.tops) expect(top).toBeLessThan(hidden.height);
+  // Their pictures have come before the tab is chosen.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="hots-grid"] img')).every(
+          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
 
   await page.getByRole('tab', { name: '排行榜', exact: true }).click();
   await expect

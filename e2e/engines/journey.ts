@@ -102,6 +102,25 @@ async function goHome(driver: EngineDriver) {
 export async function journey(driver: EngineDriver) {
   await test.step('start and the latest list', () => openApp(driver));
 
+  await test.step('a tab page left and chosen again keeps its place', async () => {
+    const list = x.testId('latest-list');
+    const at = await waitFor<number>(
+      driver,
+      'the latest list scrolled',
+      `${FIND}; var el = find(arguments[0]); if (!el) return 0; el.scrollTop = 700; return el.scrollTop;`,
+      [list],
+    );
+    await driver.click(x.control('发现', '', 'tab'));
+    await waitVisible(driver, x.testId('discover-scroll'));
+    await driver.click(x.control('首页', '', 'tab'));
+    await waitVisible(driver, list);
+    expect(await driver.run<number>(`${FIND}; return find(arguments[0]).scrollTop;`, list)).toBe(
+      at,
+    );
+    await driver.run(`${FIND}; find(arguments[0]).scrollTop = 0;`, list);
+    await waitVisible(driver, latestCard(FREE_MOVIE));
+  });
+
   await test.step('a play page whose stream plays through hls.js', async () => {
     await driver.click(latestCard(FREE_MOVIE));
     await waitVisible(driver, x.text(FREE_MOVIE, x.testId('play-page')));

@@ -1,6 +1,7 @@
-import { createElement, useState, type CSSProperties } from 'react';
+import { createElement, useContext, useState, type CSSProperties } from 'react';
 
 import { pageClipped } from './covered_pictures';
+import { LayerShownContext } from './healing';
 
 import type { CoverPictureProps } from './cover_picture';
 
@@ -9,8 +10,9 @@ export type { CoverPictureProps } from './cover_picture';
 // expo-image's web view is a box, a transition layer and the <img>, with a dozen components and
 // hooks around them (tints, hashes, headers, animations) that a card never uses, and every card
 // and banner page has one. The browser's own picture does the same here: lazy (but fetched at
-// once when drawn beneath the splash, `covered_pictures.ts`), cropped to cover, named by its
-// alt text, and a new element for a new address, as expo-image keyed it.
+// once when drawn beneath the splash, `covered_pictures.ts`, or in a hidden tab page, whose
+// content the browser does not lay out until it is shown), cropped to cover, named by its alt
+// text, and a new element for a new address, as expo-image keyed it.
 const FILL: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -20,7 +22,8 @@ const FILL: CSSProperties = {
 };
 
 export function CoverPicture({ uri, label, onLoad }: CoverPictureProps) {
-  const [loading] = useState(() => (pageClipped() ? 'eager' : 'lazy'));
+  const layerShown = useContext(LayerShownContext);
+  const [loading] = useState(() => (pageClipped() || !layerShown ? 'eager' : 'lazy'));
   return createElement('img', {
     key: uri,
     src: uri,

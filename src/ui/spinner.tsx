@@ -1,11 +1,20 @@
+import { useContext } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { LayerShownContext } from '#/ui/healing';
 import { appColors } from '#/ui/theme';
 
-/** The platform's spinner: iOS style on iOS, a circular one elsewhere. */
+/**
+ * The platform's spinner: iOS style on iOS, a circular one elsewhere. It stands still in a
+ * hidden tab page: nobody sees it turn there, and on the web a turning one beneath a layer that
+ * is not drawn would have the browser make every frame for it.
+ */
 export function Spinner({ size = 30, color }: { size?: number; color?: string }) {
+  const layerShown = useContext(LayerShownContext);
   return (
     <ActivityIndicator
+      animating={layerShown}
+      hidesWhenStopped={false}
       accessibilityLabel="加载中"
       size={Platform.OS === 'android' ? size : size > 20 ? 'large' : 'small'}
       color={color ?? (Platform.OS === 'ios' ? undefined : appColors.spinner)}
