@@ -68,7 +68,7 @@ test('the hot list kept behind its tab draws its first screen only, and the rest
       const tops = Array.from(grid.querySelectorAll('[role="button"]'))
         .filter((b) => b.getAttribute('data-testid') !== 'hots-period')
         .map((b) => b.getBoundingClientRect().top - top);
-      return { tops, height: grid.clientHeight };
+      return { tops, height: grid.clientHeight, window: innerHeight };
     });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();
@@ -91,7 +91,9 @@ test('the hot list kept behind its tab draws its first screen only, and the rest
     .toBe(true);
   const hidden = await cards();
   expect(hidden.tops.length).toBeLessThan(hots.allhotmovies.length);
-  for (const top of hidden.tops) expect(top).toBeLessThan(hidden.height);
+  // A screen from the first row: the list takes the window's height for its view's own until
+  // it has read it.
+  expect(Math.max(...hidden.tops) - Math.min(...hidden.tops)).toBeLessThan(hidden.window);
   // Their pictures have come before the tab is chosen.
   await expect
     .poll(() =>
