@@ -175,19 +175,20 @@ test('a tab page left and chosen again is where it was scrolled to, its cards dr
 });
 
 test('nothing turns in a hidden tab page', async ({ page }) => {
-  const hots = page.waitForResponse((r) => r.url().includes('/api2/gethotsbydate'));
+  // Pictures that never come: the hidden hot list's cards keep their spinners.
+  await page.route('**/static/{posters,banners}/**', () => {});
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeHidden();
-  await hots;
-  // The hidden hot list has drawn its cards (hidden, so counted in the page, not by role).
   await expect
     .poll(() =>
       page.evaluate(
-        () => document.querySelectorAll('[data-testid="hots-grid"] [role="button"]').length,
+        () =>
+          document.querySelectorAll(
+            '[data-testid="tab-layer-2"] [data-testid="hots-grid"] [role="progressbar"]',
+          ).length,
       ),
     )
-    .toBeGreaterThan(2);
-  await page.waitForTimeout(500);
+    .toBeGreaterThan(0);
   // A spinner turning beneath a layer the browser does not draw has it make every frame.
   const turning = await page.evaluate(() =>
     document
